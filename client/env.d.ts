@@ -1,0 +1,30 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base URL of the application server, ending in "/". Empty: "<origin>/v1/". */
+  readonly VITE_BASE_URL?: string
+  /** Base of invitation links, a page address ending in "#/pages/index/index/". */
+  readonly VITE_SHARE_BASE?: string
+  /** Geocoding web API key (32 hex characters). */
+  readonly VITE_ADDRESS_KEY?: string
+  /** Geocoding host, e.g. "https://geo.example.com/". Empty: the page's own origin. */
+  readonly VITE_GEO_HOST?: string
+  /** IM application identifier (a number). */
+  readonly VITE_IM_APP_ID?: string
+  /** IM service WebSocket address. Empty: "<ws origin>/im". */
+  readonly VITE_IM_URL?: string
+  readonly VITE_EMPTY_IMAGE?: string
+  readonly VITE_NOTICE_ICON?: string
+  readonly VITE_RECORD_FILING_URL?: string
+  readonly VITE_VIP_AGREEMENT_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,24 @@
+/** Standard answer of every endpoint whose path does not begin with `api/`. */
+export interface Envelope<T = unknown> {
+  /** 200 success, 401 signed out, anything else a failure. */
+  code: number | string
+  msg: string
+  data?: T
+}
+
+/** Answer of the endpoints under `api/`. */
+export interface ApiEnvelope<T = unknown> {
+  /** 0 success. */
+  errno: number
+  errmsg: string
+  data?: T
+}
+
+/** `data` of a paged answer. */
+export interface Paged<T> {
+  total: number
+  rows: T[]
+}
+
+export const CODE_OK = 200
+export const CODE_SIGNED_OUT = 401

@@ -1,0 +1,33 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+
+/**
+ * IM user signatures: "<userId>.<expiresAt>.<mac>", where expiresAt is in whole
+ * seconds since 1970 and mac is base64url(HMAC-SHA256(secret, "<userId>.<expiresAt>")).
+ * The application server issues them; the IM service checks them.
+ */
+export function signIm(userId: number | string, secret: string, ttlSeconds: number, nowMs = Date.now()): string {
+  const expiresAt = Math.floor(nowMs / 1000) + ttlSeconds
+  const body = `${userId}.${expiresAt}`
+  return `${body}.${mac(body, secret)}`
+}
+
+export type ImSignCheck =
+  | { ok: true; userId: string; expiresAt: number }
+  | { ok: false; reason: 'invalid' | 'expired' }
+
+export function verifyIm(sig: string, secret: string, nowMs = Date.now()): ImSignCheck {
+  const parts = typeof sig === 'string' ? sig.split('.') : []
+  if (parts.length !== 3) return { ok: false, reason: 'invalid' }
+  const [userId, exp, given] = parts
+  if (!/^\d{1,20}$/.test(userId) || !/^\d{1,12}$/.test(exp)) return { ok: false, reason: 'invalid' }
+  const want = Buffer.from(mac(`${userId}.${exp}`, secret))
+  const got = Buffer.from(given)
+  if (want.length !== got.length || !timingSafeEqual(want, got)) return { ok: false, reason: 'invalid' }
+  const expiresAt = Number(exp)
+  if (expiresAt * 1000 <= nowMs) return { ok: false, reason: 'expired' }
+  return { ok: true, userId, expiresAt }
+}
+
+function mac(body: string, secret: string): string {
+  return createHmac('sha256', secret).update(body).digest('base64url')
+}

@@ -1,0 +1,5 @@
+import type { CoreTables } from './core-tables.js'
+import type { ImTables } from '../im/tables.js'
+
+/** Every table of the database, by area. */
+export interface Database extends CoreTables, ImTables {}

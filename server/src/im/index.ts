@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+
+const plugin: FastifyPluginAsync = async () => {}
+
+export default plugin
