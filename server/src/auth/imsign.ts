@@ -19,7 +19,7 @@ export function verifyIm(sig: string, secret: string, nowMs = Date.now()): ImSig
   const parts = typeof sig === 'string' ? sig.split('.') : []
   if (parts.length !== 3) return { ok: false, reason: 'invalid' }
   const [userId, exp, given] = parts
-  if (!/^\d{1,20}$/.test(userId) || !/^\d{1,12}$/.test(exp)) return { ok: false, reason: 'invalid' }
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(userId) || !/^\d{1,12}$/.test(exp)) return { ok: false, reason: 'invalid' }
   const want = Buffer.from(mac(`${userId}.${exp}`, secret))
   const got = Buffer.from(given)
   if (want.length !== got.length || !timingSafeEqual(want, got)) return { ok: false, reason: 'invalid' }
