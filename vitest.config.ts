@@ -7,6 +7,7 @@ const alias = { '@': r('./client/src'), '@contract': r('./contract') }
 
 export default defineConfig({
   test: {
+    reporters: ['default', './scripts/summary-reporter.ts'],
     projects: [
       {
         plugins: [vue()],
