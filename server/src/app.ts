@@ -5,6 +5,7 @@ import { openDatabase, migrate, type Db } from './db/index.js'
 import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
+import staticFiles from './plugins/static.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,5 +40,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(routes)
   await app.register(geo)
   await app.register(im)
+  await app.register(staticFiles)
   return app
 }
