@@ -1,3 +1,100 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('users')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('phone', 'text', (c) => c.unique())
+    .addColumn('password_hash', 'text')
+    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('role', 'text', (c) => c.notNull().defaultTo('user').check(sql`role in ('user', 'service', 'admin')`))
+    .addColumn('sex', 'integer')
+    .addColumn('age', 'integer')
+    .addColumn('birthday', 'text')
+    .addColumn('height', 'real')
+    .addColumn('weight', 'real')
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('label', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('province_code', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('city_code', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('area_code', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('province_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('city_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('area_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('longitude', 'real')
+    .addColumn('latitude', 'real')
+    .addColumn('is_teen', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_vip', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('vip_over_date', 'text')
+    .addColumn('money', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('audit_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('online_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('closed_at', 'integer')
+    .execute()
+  await db.schema.createIndex('users_city').on('users').columns(['city_name']).execute()
+
+  await db.schema
+    .createTable('sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id']).execute()
+
+  await db.schema
+    .createTable('sms_codes')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .addColumn('purpose', 'integer', (c) => c.notNull())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('used_at', 'integer')
+    .execute()
+  await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'sent_at']).execute()
+
+  await db.schema
+    .createTable('sms_failures')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .addColumn('at', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('sms_failures_phone').on('sms_failures').columns(['phone', 'at']).execute()
+
+  await db.schema
+    .createTable('config')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute()
+
+  await db.schema
+    .createTable('carousel')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('image', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+
+  await db.schema
+    .createTable('app_versions')
+    .addColumn('channel', 'text', (c) => c.primaryKey())
+    .addColumn('version', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('download_address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_use', 'text', (c) => c.notNull().defaultTo('0'))
+    .execute()
+
+  await db.schema
+    .createTable('uploads')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('mime', 'text', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute()
+}
