@@ -1,4 +1,18 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { Empty } from '@/components/empty'
+import { createChatInstance } from '@/app/im-entry'
+import { attachAppServices } from '@/app/services'
+import { platformPlugin } from '@/platform'
 
-createApp(App).mount('#app')
+// 1. The application object around the root (the root runs the launch sequence).
+const app = createApp(App)
+// 2. The app-wide view `empty` (`<empty>` in templates).
+app.component('Empty', Empty)
+// 3. The one IM SDK instance, with its upload plug-in.
+const chat = createChatInstance()
+// 4. The app-wide properties.
+attachAppServices(app, chat)
+// 5. The page framework, then mount.
+app.use(platformPlugin)
+app.mount('#app')

@@ -1,0 +1,51 @@
+/** Pick-and-upload of pictures and videos behind the first-use permission prompt. */
+import { device } from '@/platform/device'
+import { PICTURE_PROMPT, VIDEO_PROMPT, withFirstUsePermission } from './first-use'
+import { uploadAddress } from './request'
+import { hideLoading, showLoading } from './toast'
+
+export const MAX_PICTURES = 9
+/** Pause between the choice and the uploads. */
+export const UPLOAD_DELAY_MS = 100
+export const UPLOADING_TEXT = '上传中'
+
+const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/**
+ * Picks up to nine pictures and uploads each in parallel. `callback` gets each stored
+ * file's address in the order the uploads finish; failed pictures are skipped silently.
+ * Resolves when every upload has ended.
+ */
+export async function $Uplode(callback: (url: string) => void): Promise<void> {
+  await withFirstUsePermission(PICTURE_PROMPT, async () => {
+    const files = await device.picker.pickImages({ count: MAX_PICTURES })
+    if (!files.length) return
+    await delay(UPLOAD_DELAY_MS)
+    await Promise.all(
+      files.map(async (file) => {
+        const url = await uploadAddress(file)
+        if (url !== undefined) callback(url)
+      }),
+    )
+  })
+}
+
+/** Picks one video and uploads it under the loading indicator "上传中". */
+export async function $UplodeVideo(callback: (url: string) => void): Promise<void> {
+  await withFirstUsePermission(VIDEO_PROMPT, async () => {
+    const file = await device.picker.pickVideo()
+    if (!file) {
+      hideLoading()
+      return
+    }
+    showLoading(UPLOADING_TEXT)
+    await delay(UPLOAD_DELAY_MS)
+    let url: string | undefined
+    try {
+      url = await uploadAddress(file)
+    } finally {
+      hideLoading()
+    }
+    if (url !== undefined) callback(url)
+  })
+}

@@ -1,0 +1,53 @@
+/**
+ * Device services. Each one is a small interface with a web implementation; a native shell
+ * replaces single services with `useDeviceServices` at start-up.
+ */
+import { createWebStorage, type KeyValueStorage } from './storage'
+import { webDownloader, webHttp, webUploader, type Downloader, type HttpClient, type Uploader } from './http'
+import { webPicker, type MediaPicker } from './pickers'
+import { webPermissions, type Permissions } from './permissions'
+import { webLocator, type Locator } from './position'
+import { webClipboard, type Clipboard } from './clipboard'
+
+export * from './storage'
+export * from './http'
+export * from './pickers'
+export * from './permissions'
+export * from './position'
+export * from './clipboard'
+
+export interface DeviceServices {
+  storage: KeyValueStorage
+  http: HttpClient
+  uploader: Uploader
+  downloader: Downloader
+  picker: MediaPicker
+  permissions: Permissions
+  locator: Locator
+  clipboard: Clipboard
+}
+
+function webServices(): DeviceServices {
+  return {
+    storage: createWebStorage(),
+    http: webHttp,
+    uploader: webUploader,
+    downloader: webDownloader,
+    picker: webPicker,
+    permissions: webPermissions,
+    locator: webLocator,
+    clipboard: webClipboard,
+  }
+}
+
+/** The services in use. Read a service at call time (`device.http.request(...)`), not at import. */
+export const device: DeviceServices = webServices()
+
+/** Replaces some services (a native shell at start-up). Returns a function that undoes it. */
+export function useDeviceServices(replacement: Partial<DeviceServices>): () => void {
+  const before = { ...device }
+  Object.assign(device, replacement)
+  return () => {
+    Object.assign(device, before)
+  }
+}

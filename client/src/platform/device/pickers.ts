@@ -1,0 +1,98 @@
+/**
+ * Picture and video pickers, from the album or the camera.
+ *
+ * The web implementation first shows a small action sheet ("拍照" / "从相册选择"): the tap on
+ * it is the user gesture that a browser requires before it opens its file chooser, which
+ * matters when a permission dialog came before.
+ */
+export type MediaSource = 'album' | 'camera'
+
+export interface PickImagesOptions {
+  /** At most this many pictures are returned. */
+  count: number
+  sources?: readonly MediaSource[]
+}
+
+export interface PickVideoOptions {
+  sources?: readonly MediaSource[]
+}
+
+export interface MediaPicker {
+  /** The chosen pictures in the order chosen; empty when the user cancelled. */
+  pickImages(opts: PickImagesOptions): Promise<File[]>
+  /** The chosen video, or null when the user cancelled. */
+  pickVideo(opts?: PickVideoOptions): Promise<File | null>
+}
+
+const BOTH: readonly MediaSource[] = ['camera', 'album']
+const SOURCE_LABEL: Record<MediaSource, string> = { camera: '拍照', album: '从相册选择' }
+
+/** Shows the source choice; resolves null on cancel. */
+export function chooseSource(sources: readonly MediaSource[]): Promise<MediaSource | null> {
+  if (sources.length === 1) return Promise.resolve(sources[0] ?? null)
+  return new Promise((resolve) => {
+    const mask = document.createElement('div')
+    mask.className = 'device-sheet'
+    mask.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end'
+    const panel = document.createElement('div')
+    panel.style.cssText = 'background:#f7f8fa;border-radius:12px 12px 0 0;overflow:hidden'
+    const row = (text: string, gap: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = `display:block;width:100%;border:0;background:#fff;font-size:16px;line-height:50px;color:#323233;${gap ? 'margin-top:8px' : 'border-bottom:1px solid #ebedf0'}`
+      panel.appendChild(b)
+      return b
+    }
+    const finish = (choice: MediaSource | null) => {
+      mask.remove()
+      resolve(choice)
+    }
+    for (const s of sources) row(SOURCE_LABEL[s], false).addEventListener('click', () => finish(s))
+    row('取消', true).addEventListener('click', () => finish(null))
+    mask.addEventListener('click', (e) => {
+      if (e.target === mask) finish(null)
+    })
+    mask.appendChild(panel)
+    document.body.appendChild(mask)
+  })
+}
+
+/** Opens the browser's file chooser; resolves the chosen files, empty on cancel. */
+export function openFileChooser(accept: string, multiple: boolean, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export const webPicker: MediaPicker = {
+  async pickImages({ count, sources = BOTH }) {
+    const source = await chooseSource(sources)
+    if (!source) return []
+    const files = await openFileChooser('image/*', source === 'album' && count > 1, source === 'camera')
+    return files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, Math.max(0, count))
+  },
+  async pickVideo({ sources = BOTH } = {}) {
+    const source = await chooseSource(sources)
+    if (!source) return null
+    const files = await openFileChooser('video/*', false, source === 'camera')
+    return files[0] ?? null
+  },
+}
