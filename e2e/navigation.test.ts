@@ -1,0 +1,136 @@
+// The page stack as a user meets it: tabs, opening and closing pages, the browser's back, deep links.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone, type PhonePage } from './support/browser'
+import { startServer, type TestServer } from './support/server'
+import { livePages, topPage, topRoute, topScroll, waitForTop } from './support/app'
+
+const HOME = 'pages/index/index'
+const NOTICE = 'pages/personal/notice/notice'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function openHome(): Promise<PhonePage> {
+  const phone = await openPhone(browser, server.url)
+  await waitForTop(phone.page, HOME)
+  return phone
+}
+
+const tabBar = (p: PhonePage) => p.page.locator('nav.pv-tabbar')
+
+describe('tab bar', () => {
+  it('shows the home tab first, switches tabs, keeps them alive, and raises the middle button event', async () => {
+    const phone = await openHome()
+    const { page } = phone
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await expect(page.title()).resolves.toBe('Pravelo')
+    await expect(tabBar(phone).locator('.pv-tabbar__item').allInnerTexts()).resolves.toEqual(['首页', '寻觅', '动态', '我的'])
+    const selected = tabBar(phone).locator('.pv-tabbar__item--selected')
+    await expect(selected.innerText()).resolves.toBe('首页')
+    await expect(selected.locator('img').getAttribute('src')).resolves.toBe('static/tab/homes.png')
+    const box = await tabBar(phone).boundingBox()
+    expect(box).toMatchObject({ height: 50, y: 812 - 50 })
+    const mid = await tabBar(phone).locator('.pv-tabbar__mid').boundingBox()
+    expect(mid).toMatchObject({ width: 55, height: 65, y: 812 - 65 })
+
+    await tabBar(phone).getByText('动态').click()
+    await waitForTop(page, 'pages/cat/trends')
+    expect(page.url()).toMatch(/#\/pages\/cat\/trends$/)
+    await expect(selected.innerText()).resolves.toBe('动态')
+    await tabBar(phone).getByText('我的').click()
+    await waitForTop(page, 'pages/personal/index')
+    // Tab pages stay alive behind the one shown.
+    await expect(livePages(page)).resolves.toEqual([HOME, 'pages/cat/trends', 'pages/personal/index'])
+
+    await page.evaluate(() => {
+      const w = window as unknown as { midTaps: number }
+      w.midTaps = 0
+      window.addEventListener('tabbarmidbuttontap', () => w.midTaps++)
+    })
+    await tabBar(phone).locator('.pv-tabbar__mid').click()
+    await expect(page.evaluate(() => (window as unknown as { midTaps: number }).midTaps)).resolves.toBe(1)
+    expect(phone.errors).toEqual([])
+    expect(phone.outside).toEqual([])
+    await phone.context.close()
+  })
+})
+
+describe('page stack', () => {
+  it('opens a page over the home tab and comes back to the same instance and scroll offset', async () => {
+    const phone = await openHome()
+    const { page } = phone
+    const body = topPage(page).locator('.pv-page__body')
+    await body.evaluate((el) => {
+      el.scrollTop = 600
+      ;(el.closest('section') as HTMLElement & { marker?: string }).marker = 'same instance'
+    })
+    await expect.poll(() => topScroll(page)).toBe(600)
+
+    await page.locator('[data-row="10"]').click()
+    await waitForTop(page, NOTICE)
+    expect(page.url()).toMatch(/#\/pages\/personal\/notice\/notice$/)
+    await expect(page.title()).resolves.toBe('通知公告')
+    const bar = topPage(page).locator('.pv-navbar')
+    await expect(bar.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(21, 11, 35)')
+    await expect(bar.locator('h1').innerText()).resolves.toBe('通知公告')
+    await expect(tabBar(phone).isVisible()).resolves.toBe(false)
+
+    await bar.getByLabel('返回').click()
+    await waitForTop(page, HOME)
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await expect.poll(() => topScroll(page)).toBe(600)
+    await expect(topPage(page).evaluate((el) => (el as HTMLElement & { marker?: string }).marker)).resolves.toBe('same instance')
+    await expect(livePages(page)).resolves.toEqual([HOME])
+    await phone.context.close()
+  })
+
+  it('takes the browser back key as a back, and refuses to open a tab page', async () => {
+    const phone = await openHome()
+    const { page } = phone
+    await page.locator('[data-row="0"]').click()
+    await waitForTop(page, NOTICE)
+    await page.goBack()
+    await waitForTop(page, HOME)
+    await expect(livePages(page)).resolves.toEqual([HOME])
+
+    // "个人中心" is a tab page: opening it as a page does nothing, without a message.
+    await page.locator('[data-row="4"]').click()
+    await page.waitForTimeout(300)
+    await expect(topRoute(page)).resolves.toBe(HOME)
+    await expect(livePages(page)).resolves.toEqual([HOME])
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await expect(page.locator('.van-toast').count()).resolves.toBe(0)
+    await phone.context.close()
+  })
+
+  it('relaunches the page of a deep link, leaving it the only page', async () => {
+    const phone = await openPhone(browser, `${server.url}#/pages/login/login?from=link`)
+    const { page } = phone
+    await waitForTop(page, 'pages/login/login')
+    await expect(page.title()).resolves.toBe('登录')
+    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    await expect(tabBar(phone).count()).resolves.toBe(0)
+
+    // From a stack of several pages, an address typed in relaunches too.
+    await page.goto(server.url)
+    await waitForTop(page, HOME)
+    await page.locator('[data-row="0"]').click()
+    await waitForTop(page, NOTICE)
+    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await waitForTop(page, 'pages/login/login')
+    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    expect(phone.errors).toEqual([])
+    await phone.context.close()
+  })
+})
