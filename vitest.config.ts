@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['client/**/*.test.ts'],
+          // Vant's per-component style modules import CSS: let Vite transform them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
