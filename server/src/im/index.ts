@@ -1,5 +1,87 @@
-import type { FastifyPluginAsync } from 'fastify'
+// The IM service: WebSocket at /im, administrator routes, and system notices for other server code.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import websocket from '@fastify/websocket'
+import { ADMIN_USER_ID, CONV_C2C, IM_PATH, KICK_TYPES, MESSAGE_TYPES, type WireMessage } from '../../../contract/im.js'
+import { ImHub } from './hub.js'
+import { ImStore } from './store.js'
 
-const plugin: FastifyPluginAsync = async () => {}
+export { ImHub } from './hub.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    im: ImHub
+  }
+}
+
+/** Sends a text from the administrator account to a user; delivered now or at the next sign-in. */
+export function sendSystemNotice(app: FastifyInstance, toUserId: string | number, text: string): Promise<WireMessage> {
+  return app.im.post(ADMIN_USER_ID, {
+    ID: 'sys' + randomBytes(12).toString('hex'),
+    conversationType: CONV_C2C,
+    to: String(toUserId),
+    type: MESSAGE_TYPES.MSG_TEXT,
+    payload: { text },
+    cloudCustomData: '',
+    random: randomBytes(4).readUInt32BE(),
+  })
+}
+
+/** Optional settings read from the configuration when present. */
+interface ImSettings {
+  imSensitiveWords?: string[]
+  imHeartbeatMs?: number
+}
+
+const plugin: FastifyPluginAsync = async (app) => {
+  const settings = app.config as typeof app.config & ImSettings
+  const hub = new ImHub(new ImStore(app.db), {
+    secret: app.config.imSecret,
+    sensitiveWords: settings.imSensitiveWords ?? [],
+    log: app.log,
+    heartbeatMs: settings.imHeartbeatMs ?? 20_000,
+    loginTimeoutMs: 15_000,
+  })
+  hub.start()
+  app.decorate('im', hub)
+  app.addHook('onClose', async () => hub.stop())
+  await app.register(async (scope) => routes(scope, hub))
+}
+
+async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: false, clientTracking: false } })
+  app.get(IM_PATH, { websocket: true }, (socket) => hub.accept(socket))
+
+  const adminOk = (req: FastifyRequest): boolean => {
+    const token = app.config.adminToken
+    if (!token) return false
+    const given = Buffer.from(String(req.headers.authorization ?? '').replace(/^Bearer /, ''))
+    const want = Buffer.from(token)
+    return given.length === want.length && timingSafeEqual(given, want)
+  }
+  const userBody = {
+    type: 'object',
+    required: ['userID'],
+    additionalProperties: false,
+    properties: { userID: { type: 'string', minLength: 1, maxLength: 64 }, text: { type: 'string', minLength: 1, maxLength: 2000 } },
+  } as const
+
+  app.post<{ Body: { userID: string } }>(`${IM_PATH}/admin/kick`, { schema: { body: userBody } }, async (req, reply) => {
+    if (!adminOk(req)) return reply.code(app.config.adminToken ? 401 : 404).send({ code: 401, msg: 'not allowed' })
+    const kicked = hub.kickUser(req.body.userID, KICK_TYPES.KICKED_OUT_REST_API)
+    return { code: 200, msg: kicked ? '已踢出' : '用户不在线', data: { kicked } }
+  })
+
+  app.post<{ Body: { userID: string; text?: string } }>(`${IM_PATH}/admin/notice`, { schema: { body: userBody } }, async (req, reply) => {
+    if (!adminOk(req)) return reply.code(app.config.adminToken ? 401 : 404).send({ code: 401, msg: 'not allowed' })
+    if (!req.body.text) return reply.code(400).send({ code: 400, msg: 'text missing' })
+    const message = await sendSystemNotice(app, req.body.userID, req.body.text)
+    return { code: 200, msg: '已发送', data: { ID: message.ID } }
+  })
+}
+
+// Not encapsulated, so that `app.im` is visible to the rest of the server; the WebSocket
+// plug-in and the routes stay in their own scope.
+;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
 
 export default plugin

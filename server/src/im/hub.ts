@@ -1,0 +1,383 @@
+// Live side of the IM service: signed-in sessions, delivery, resume, kick-outs, heartbeats.
+import type { WebSocket } from 'ws'
+import type { FastifyBaseLogger } from 'fastify'
+import { verifyIm } from '../auth/imsign.js'
+import {
+  ADMIN_USER_ID,
+  CONV_C2C,
+  IM_ERR,
+  KICK_TYPES,
+  MESSAGE_TYPES,
+  parseClientFrame,
+  splitConversationId,
+  type ClientFrame,
+  type KickType,
+  type OutgoingMessage,
+  type RequestArgs,
+  type RequestOp,
+  type ServerFrame,
+  type WireMessage,
+  type WireProfile,
+} from '../../../contract/im.js'
+import { ImError, ImStore, toWire, type MessageRow } from './store.js'
+
+/** Close codes the client reads: it does not reconnect after a kick-out. */
+export const CLOSE_KICKED = 4001
+export const CLOSE_LOGIN_TIMEOUT = 4002
+
+const REPLAY_BATCH = 200
+const PROFILE_TTL_MS = 60_000
+
+export interface HubOptions {
+  secret: string
+  /** Texts containing one of these words are refused with code 80001. */
+  sensitiveWords: string[]
+  log: FastifyBaseLogger
+  /** Heartbeat period: a connection silent for two periods is dropped. */
+  heartbeatMs: number
+  /** Time a fresh connection has to sign in. */
+  loginTimeoutMs: number
+}
+
+/** Per-connection state, kept small: many thousands of idle connections share one sweep timer. */
+interface Session {
+  ws: WebSocket
+  userID: string
+  /** Signature expiry, seconds since 1970; 0 before login. */
+  expiresAt: number
+  openedAt: number
+  /** Highest inbox sequence sent on this connection. */
+  sentUpTo: number
+  pumping: boolean
+  dirty: boolean
+  alive: boolean
+  /** Frames of one connection are handled one after the other, in arrival order. */
+  chain: Promise<void>
+}
+
+export class ImHub {
+  private readonly sessions = new Set<Session>()
+  private readonly byUser = new Map<string, Set<Session>>()
+  private readonly profiles = new Map<string, { p: WireProfile; at: number }>()
+  private sweepTimer: NodeJS.Timeout | null = null
+  private ticks = 0
+
+  constructor(
+    readonly store: ImStore,
+    private readonly opts: HubOptions,
+  ) {}
+
+  start(): void {
+    this.sweepTimer = setInterval(() => this.sweep(), 1000)
+    this.sweepTimer.unref()
+  }
+
+  stop(): void {
+    if (this.sweepTimer) clearInterval(this.sweepTimer)
+    for (const s of this.sessions) s.ws.terminate()
+  }
+
+  get connectionCount(): number {
+    return this.sessions.size
+  }
+
+  // ------------------------------------------------------------ connections
+
+  accept(ws: WebSocket): void {
+    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: Date.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve() }
+    this.sessions.add(s)
+    ws.on('message', (data, isBinary) => {
+      s.alive = true
+      const text = isBinary ? '' : data.toString()
+      s.chain = s.chain.then(() => this.onFrame(s, text)).catch((err: unknown) => this.opts.log.error({ err }, 'im frame failed'))
+    })
+    ws.on('pong', () => {
+      s.alive = true
+    })
+    ws.on('close', () => this.drop(s))
+    ws.on('error', () => this.drop(s))
+  }
+
+  private drop(s: Session): void {
+    this.sessions.delete(s)
+    const set = this.byUser.get(s.userID)
+    if (set) {
+      set.delete(s)
+      if (!set.size) this.byUser.delete(s.userID)
+    }
+  }
+
+  private send(s: Session, frame: ServerFrame): void {
+    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame))
+  }
+
+  /** One timer for all connections: signature expiry, login time-out and heartbeats. */
+  sweep(nowMs = Date.now()): void {
+    this.ticks++
+    const beat = this.ticks % Math.max(1, Math.round(this.opts.heartbeatMs / 1000)) === 0
+    for (const s of this.sessions) {
+      if (!s.userID) {
+        if (nowMs - s.openedAt > this.opts.loginTimeoutMs) s.ws.close(CLOSE_LOGIN_TIMEOUT, 'login time-out')
+        continue
+      }
+      if (s.expiresAt * 1000 <= nowMs) {
+        this.kickSession(s, KICK_TYPES.KICKED_OUT_USERSIG_EXPIRED)
+        continue
+      }
+      if (beat) {
+        if (!s.alive) {
+          s.ws.terminate()
+          this.drop(s)
+          continue
+        }
+        s.alive = false
+        s.ws.ping()
+      }
+    }
+  }
+
+  private kickSession(s: Session, type: KickType): void {
+    this.send(s, { t: 'kicked', type })
+    this.drop(s)
+    s.ws.close(CLOSE_KICKED, type)
+  }
+
+  /** Signs a user out everywhere; false when the user was not connected. */
+  kickUser(userID: string, type: KickType): boolean {
+    const set = this.byUser.get(userID)
+    if (!set) return false
+    for (const s of [...set]) this.kickSession(s, type)
+    return true
+  }
+
+  isOnline(userID: string): boolean {
+    return this.byUser.has(userID)
+  }
+
+  // ------------------------------------------------------------ frames
+
+  private async onFrame(s: Session, text: string): Promise<void> {
+    const parsed = parseClientFrame(text)
+    if (!parsed.ok) {
+      this.send(s, { t: 'error', code: parsed.code, message: parsed.message, rid: parsed.rid })
+      return
+    }
+    const f = parsed.frame
+    if (f.t === 'ping') return this.send(s, { t: 'pong' })
+    if (f.t === 'login') return this.login(s, f)
+    if (!s.userID) {
+      const rid = 'rid' in f ? f.rid : undefined
+      return this.send(s, { t: 'error', code: IM_ERR.NOT_LOGGED_IN, message: 'not logged in', rid })
+    }
+    try {
+      switch (f.t) {
+        case 'send':
+          return await this.onSend(s, f.rid, f.message)
+        case 'ack':
+          return await this.store.ack(s.userID, f.seq)
+        case 'typing':
+          return this.onTyping(s, f.to, f.on)
+        case 'logout':
+          this.send(s, { t: 'res', rid: f.rid, code: 0 })
+          this.drop(s)
+          s.ws.close(1000, 'logout')
+          return
+        case 'req':
+          return this.send(s, { t: 'res', rid: f.rid, code: 0, data: await this.request(s.userID, f.op, f.args) })
+      }
+    } catch (err) {
+      const rid = 'rid' in f ? f.rid : undefined
+      if (err instanceof ImError) return this.send(s, { t: 'error', code: err.code, message: err.message, rid })
+      this.opts.log.error({ err }, 'im request failed')
+      this.send(s, { t: 'error', code: IM_ERR.INTERNAL, message: 'internal error', rid })
+    }
+  }
+
+  private async login(s: Session, f: Extract<ClientFrame, { t: 'login' }>): Promise<void> {
+    if (s.userID) return this.send(s, { t: 'error', code: IM_ERR.BAD_FIELDS, message: 'already logged in', rid: f.rid })
+    const check = verifyIm(f.userSig, this.opts.secret)
+    if (!check.ok || check.userId !== f.userID) {
+      const expired = !check.ok && check.reason === 'expired'
+      return this.send(s, {
+        t: 'error',
+        code: expired ? IM_ERR.SIG_EXPIRED : IM_ERR.SIG_INVALID,
+        message: expired ? 'userSig expired' : 'userSig invalid',
+        rid: f.rid,
+      })
+    }
+    // One signed-in device per user: the newer sign-in wins.
+    this.kickUser(f.userID, KICK_TYPES.KICKED_OUT_MULT_DEVICE)
+    const state = await this.store.userState(f.userID)
+    if (s.ws.readyState !== s.ws.OPEN) return
+    s.userID = f.userID
+    s.expiresAt = check.expiresAt
+    // A client with nothing stored starts where its last session acknowledged.
+    s.sentUpTo = Math.min(f.since > 0 ? f.since : state.acked_seq, state.inbox_seq)
+    let set = this.byUser.get(s.userID)
+    if (!set) this.byUser.set(s.userID, (set = new Set()))
+    set.add(s)
+    this.send(s, { t: 'res', rid: f.rid, code: 0, data: { userID: s.userID, inboxSeq: state.inbox_seq, expiresAt: check.expiresAt } })
+    void this.pump(s)
+  }
+
+  private async onSend(s: Session, rid: number, m: OutgoingMessage): Promise<void> {
+    const refusal = this.refuse(m)
+    if (refusal) return this.send(s, { t: 'error', code: refusal.code, message: refusal.message, rid })
+    const message = await this.post(s.userID, m)
+    this.send(s, { t: 'res', rid, code: 0, data: message })
+  }
+
+  private refuse(m: OutgoingMessage): ImError | null {
+    if (m.type === MESSAGE_TYPES.MSG_TEXT) {
+      const text = m.payload.text
+      if (typeof text !== 'string' || !text) return new ImError(IM_ERR.BAD_FIELDS, 'payload.text: missing')
+      if (this.opts.sensitiveWords.some((w) => w && text.includes(w))) return new ImError(IM_ERR.SENSITIVE, 'sensitive content')
+    }
+    return null
+  }
+
+  /** Stores a message from a user and delivers it to the recipients' connections. */
+  async post(from: string, m: OutgoingMessage): Promise<WireMessage> {
+    await this.ensureProfiles([from])
+    const r = await this.store.persist(from, m)
+    const message = toWire(r.row, this.profileOf)
+    for (const d of r.deliveries) {
+      const set = this.byUser.get(d.userID)
+      if (set) for (const s of set) this.deliver(s, d.seq, message)
+    }
+    return message
+  }
+
+  private deliver(s: Session, seq: number, message: WireMessage): void {
+    if (!s.pumping && s.sentUpTo === seq - 1) {
+      s.sentUpTo = seq
+      this.send(s, { t: 'msg', seq, message })
+    } else {
+      s.dirty = true
+      void this.pump(s)
+    }
+  }
+
+  /** Sends the stream from the database until the connection has caught up. */
+  private async pump(s: Session): Promise<void> {
+    if (s.pumping) return
+    s.pumping = true
+    try {
+      let rows: { seq: number; row: MessageRow }[]
+      do {
+        s.dirty = false
+        rows = await this.store.inboxAfter(s.userID, s.sentUpTo, REPLAY_BATCH)
+        await this.ensureProfiles(rows.map((r) => r.row.from_user))
+        for (const r of rows) {
+          if (r.seq <= s.sentUpTo) continue
+          s.sentUpTo = r.seq
+          this.send(s, { t: 'msg', seq: r.seq, message: toWire(r.row, this.profileOf) })
+        }
+      } while ((rows.length > 0 || s.dirty) && this.sessions.has(s))
+    } finally {
+      s.pumping = false
+    }
+  }
+
+  private onTyping(s: Session, conversationID: string, on: boolean): void {
+    const c = splitConversationId(conversationID)
+    if (!c || c.type !== CONV_C2C) return
+    const set = this.byUser.get(c.peer)
+    if (set) for (const peer of set) this.send(peer, { t: 'typing', from: s.userID, on })
+  }
+
+  // ------------------------------------------------------------ requests
+
+  private async request(userID: string, op: RequestOp, args: Record<string, unknown>): Promise<unknown> {
+    const st = this.store
+    switch (op) {
+      case 'conversations': {
+        const convs = await st.conversations(userID, this.profileOf)
+        await this.ensureProfiles(convs.flatMap((c) => [c.peer, c.lastMessage?.from ?? '']))
+        return st.conversations(userID, this.profileOf)
+      }
+      case 'history': {
+        const h = await st.history(userID, args as RequestArgs['history'])
+        await this.ensureProfiles(h.rows.map((r) => r.from_user))
+        return { messages: h.rows.map((r) => toWire(r, this.profileOf)), isCompleted: h.isCompleted }
+      }
+      case 'read': {
+        const a = args as RequestArgs['read']
+        await st.markRead(userID, a.conversationID)
+        return { conversationID: a.conversationID }
+      }
+      case 'deleteConversation': {
+        const a = args as RequestArgs['deleteConversation']
+        await st.deleteConversation(userID, a.conversationID)
+        return { conversationID: a.conversationID }
+      }
+      case 'search': {
+        const rows = await st.search(userID, args as RequestArgs['search'])
+        await this.ensureProfiles(rows.map((r) => r.from_user))
+        return rows.map((r) => toWire(r, this.profileOf))
+      }
+      case 'createGroup':
+        return st.createGroup(userID, args as RequestArgs['createGroup'])
+      case 'groups':
+        return st.groups(userID)
+      case 'groupProfile':
+        return st.groupProfile(userID, (args as RequestArgs['groupProfile']).groupID)
+      case 'updateGroup':
+        return st.updateGroup(userID, args as RequestArgs['updateGroup'])
+      case 'joinGroup':
+        return st.joinGroup(userID, (args as RequestArgs['joinGroup']).groupID)
+      case 'quitGroup': {
+        const { groupID } = args as RequestArgs['quitGroup']
+        await st.quitGroup(userID, groupID)
+        return { groupID }
+      }
+      case 'members': {
+        const list = await st.members(userID, (args as RequestArgs['members']).groupID)
+        await this.ensureProfiles(list.map((m) => m.userID))
+        return list.map((m) => ({ ...m, ...this.profileOf(m.userID), userID: m.userID }))
+      }
+      case 'addMembers': {
+        const a = args as RequestArgs['addMembers']
+        return { groupID: a.groupID, added: await st.addMembers(userID, a) }
+      }
+      case 'addFriend': {
+        const { userID: friend } = args as RequestArgs['addFriend']
+        await st.addFriend(userID, friend)
+        await this.ensureProfiles([friend])
+        return this.profileOf(friend)
+      }
+      case 'deleteFriend': {
+        const { userID: friend } = args as RequestArgs['deleteFriend']
+        await st.deleteFriend(userID, friend)
+        return { userID: friend }
+      }
+      case 'friends': {
+        const ids = await st.friends(userID)
+        await this.ensureProfiles(ids)
+        return ids.map(this.profileOf)
+      }
+      case 'profiles': {
+        const ids = (args as RequestArgs['profiles']).userIDList
+        await this.ensureProfiles(ids)
+        return ids.map(this.profileOf)
+      }
+    }
+  }
+
+  // ------------------------------------------------------------ profiles
+
+  readonly profileOf = (userID: string): WireProfile => {
+    const hit = this.profiles.get(userID)
+    if (hit) return hit.p
+    return { userID, nick: userID === ADMIN_USER_ID ? '系统通知' : '', avatar: '' }
+  }
+
+  private async ensureProfiles(ids: string[]): Promise<void> {
+    const t = Date.now()
+    const missing = [...new Set(ids)].filter((u) => u && (this.profiles.get(u)?.at ?? 0) + PROFILE_TTL_MS < t)
+    if (!missing.length) return
+    const found = new Map((await this.store.loadProfiles(missing)).map((p) => [p.userID, p]))
+    if (this.profiles.size > 50_000) this.profiles.clear()
+    for (const u of missing) this.profiles.set(u, { p: found.get(u) ?? this.profileOf(u), at: t })
+  }
+}

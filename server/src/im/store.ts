@@ -1,0 +1,424 @@
+// Persistence of the IM service: messages, delivery streams, conversations, groups, friends.
+import { randomBytes } from 'node:crypto'
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { ImGroupRow, ImMessageRow } from './tables.js'
+import {
+  CONV_C2C,
+  CONV_GROUP,
+  GROUP_TYPES,
+  conversationIdOf,
+  type ConversationType,
+  type GroupType,
+  type MessageType,
+  type OutgoingMessage,
+  type RequestArgs,
+  type WireConversation,
+  type WireGroup,
+  type WireMessage,
+  type WireProfile,
+} from '../../../contract/im.js'
+
+export type MessageRow = Selectable<ImMessageRow>
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** The key both parties of a conversation share. */
+export function convKey(type: ConversationType, from: string, to: string): string {
+  if (type === CONV_GROUP) return `grp:${to}`
+  return from < to ? `c2c:${from}:${to}` : `c2c:${to}:${from}`
+}
+
+export type ProfileLookup = (userID: string) => WireProfile
+
+export function toWire(row: MessageRow, profile: ProfileLookup): WireMessage {
+  const p = profile(row.from_user)
+  return {
+    ID: row.client_id,
+    conversationType: row.conv_type as ConversationType,
+    from: row.from_user,
+    to: row.to_id,
+    type: row.msg_type as MessageType,
+    payload: JSON.parse(row.payload) as Record<string, unknown>,
+    cloudCustomData: row.cloud_custom_data,
+    random: row.random,
+    time: row.time,
+    seq: row.seq,
+    nick: p.nick,
+    avatar: p.avatar,
+    atUserList: JSON.parse(row.at_users) as string[],
+    needReadReceipt: row.need_receipt === 1,
+  }
+}
+
+export interface Persisted {
+  row: MessageRow
+  /** Inbox sequence per recipient; empty for a resend already stored. */
+  deliveries: { userID: string; seq: number }[]
+  duplicate: boolean
+}
+
+export class ImStore {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Stores a message once (a resend with the same sender message ID gives back the stored one),
+   * gives it the next sequence of its conversation and appends it to each recipient's stream.
+   */
+  async persist(from: string, m: OutgoingMessage): Promise<Persisted> {
+    const key = convKey(m.conversationType, from, m.to)
+    return this.db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('im_messages')
+        .selectAll()
+        .where('from_user', '=', from)
+        .where('client_id', '=', m.ID)
+        .executeTakeFirst()
+      if (existing) return { row: existing, deliveries: [], duplicate: true }
+
+      let recipients: string[]
+      if (m.conversationType === CONV_GROUP) {
+        const members = await trx.selectFrom('im_group_members').select('user_id').where('group_id', '=', m.to).execute()
+        if (!members.some((r) => r.user_id === from)) throw new ImError(60020, 'not a member of this group')
+        recipients = members.map((r) => r.user_id).filter((u) => u !== from)
+      } else {
+        recipients = m.to === from ? [] : [m.to]
+      }
+
+      const last = await trx
+        .selectFrom('im_messages')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .where('conv_key', '=', key)
+        .executeTakeFirst()
+      const time = now()
+      const row = await trx
+        .insertInto('im_messages')
+        .values({
+          conv_key: key,
+          seq: Number(last?.seq ?? 0) + 1,
+          client_id: m.ID,
+          from_user: from,
+          to_id: m.to,
+          conv_type: m.conversationType,
+          msg_type: m.type,
+          payload: JSON.stringify(m.payload),
+          cloud_custom_data: m.cloudCustomData,
+          random: m.random,
+          at_users: JSON.stringify(m.atUserList ?? []),
+          need_receipt: m.needReadReceipt ? 1 : 0,
+          time,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+
+      const deliveries: Persisted['deliveries'] = []
+      for (const userID of recipients) {
+        const state = await trx
+          .insertInto('im_user_state')
+          .values({ user_id: userID, inbox_seq: 1, acked_seq: 0 })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ inbox_seq: sql`inbox_seq + 1` }))
+          .returning('inbox_seq')
+          .executeTakeFirstOrThrow()
+        await trx.insertInto('im_inbox').values({ user_id: userID, seq: state.inbox_seq, message_id: row.id }).execute()
+        const peer = m.conversationType === CONV_GROUP ? m.to : from
+        await this.touchConversation(trx, userID, m.conversationType, peer, row.id, time, 1)
+        deliveries.push({ userID, seq: state.inbox_seq })
+      }
+      await this.touchConversation(trx, from, m.conversationType, m.to, row.id, time, 0)
+      return { row, deliveries, duplicate: false }
+    })
+  }
+
+  private async touchConversation(trx: Db, userID: string, type: ConversationType, peer: string, messageId: number, time: number, unread: number) {
+    await trx
+      .insertInto('im_conversations')
+      .values({ user_id: userID, conversation_id: conversationIdOf(type, peer), conv_type: type, peer, unread, last_message_id: messageId, updated_at: time })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'conversation_id']).doUpdateSet({ unread: sql`unread + ${unread}`, last_message_id: messageId, updated_at: time }),
+      )
+      .execute()
+  }
+
+  /** Messages of a user's stream after `since`, in order. */
+  async inboxAfter(userID: string, since: number, limit: number): Promise<{ seq: number; row: MessageRow }[]> {
+    const rows = await this.db
+      .selectFrom('im_inbox as i')
+      .innerJoin('im_messages as m', 'm.id', 'i.message_id')
+      .selectAll('m')
+      .select('i.seq as inbox_seq')
+      .where('i.user_id', '=', userID)
+      .where('i.seq', '>', since)
+      .orderBy('i.seq')
+      .limit(limit)
+      .execute()
+    return rows.map(({ inbox_seq, ...row }) => ({ seq: inbox_seq, row }))
+  }
+
+  async userState(userID: string): Promise<{ inbox_seq: number; acked_seq: number }> {
+    const r = await this.db.selectFrom('im_user_state').select(['inbox_seq', 'acked_seq']).where('user_id', '=', userID).executeTakeFirst()
+    return r ?? { inbox_seq: 0, acked_seq: 0 }
+  }
+
+  async ack(userID: string, seq: number): Promise<void> {
+    await this.db
+      .updateTable('im_user_state')
+      .set({ acked_seq: sql`max(acked_seq, min(inbox_seq, ${seq}))` })
+      .where('user_id', '=', userID)
+      .execute()
+  }
+
+  async conversations(userID: string, profile: ProfileLookup): Promise<WireConversation[]> {
+    const rows = await this.db
+      .selectFrom('im_conversations as c')
+      .leftJoin('im_messages as m', 'm.id', 'c.last_message_id')
+      .leftJoin('im_groups as g', (j) => j.onRef('g.group_id', '=', 'c.peer').on('c.conv_type', '=', CONV_GROUP))
+      .selectAll('m')
+      .select(['c.conversation_id', 'c.conv_type as c_type', 'c.peer', 'c.unread', 'c.updated_at', 'g.name as g_name', 'g.avatar as g_avatar'])
+      .where('c.user_id', '=', userID)
+      .orderBy('c.updated_at', 'desc')
+      .execute()
+    return rows.map((r) => {
+      const type = r.c_type as ConversationType
+      const p = type === CONV_C2C ? profile(r.peer) : { nick: r.g_name ?? r.peer, avatar: r.g_avatar ?? '' }
+      return {
+        conversationID: r.conversation_id,
+        type,
+        peer: r.peer,
+        unreadCount: r.unread,
+        lastMessage: r.id === null ? null : toWire(r as MessageRow, profile),
+        updatedAt: r.updated_at,
+        name: p.nick,
+        avatar: p.avatar,
+      }
+    })
+  }
+
+  async markRead(userID: string, conversationID: string): Promise<void> {
+    await this.db.updateTable('im_conversations').set({ unread: 0 }).where('user_id', '=', userID).where('conversation_id', '=', conversationID).execute()
+  }
+
+  async deleteConversation(userID: string, conversationID: string): Promise<void> {
+    await this.db.deleteFrom('im_conversations').where('user_id', '=', userID).where('conversation_id', '=', conversationID).execute()
+  }
+
+  /** A page of a conversation's history, newest last; only a party to it may read it. */
+  async history(userID: string, a: RequestArgs['history']): Promise<{ rows: MessageRow[]; isCompleted: boolean }> {
+    const key = await this.readableKey(userID, a.conversationID)
+    const count = a.count ?? 15
+    let q = this.db.selectFrom('im_messages').selectAll().where('conv_key', '=', key)
+    if (a.beforeSeq) q = q.where('seq', '<', a.beforeSeq)
+    const rows = await q.orderBy('seq', 'desc').limit(count + 1).execute()
+    const isCompleted = rows.length <= count
+    return { rows: rows.slice(0, count).reverse(), isCompleted }
+  }
+
+  /** The conversation key of one of the user's conversations, or a refusal. */
+  private async readableKey(userID: string, conversationID: string): Promise<string> {
+    if (conversationID.startsWith(CONV_C2C)) return convKey(CONV_C2C, userID, conversationID.slice(CONV_C2C.length))
+    const groupID = conversationID.slice(CONV_GROUP.length)
+    const g = await this.groupOf(groupID)
+    await this.requireMember(groupID, userID)
+    // Live-stream groups keep no history.
+    if (g.type === GROUP_TYPES.GRP_AVCHATROOM) return `none:${groupID}`
+    return convKey(CONV_GROUP, userID, groupID)
+  }
+
+  async search(userID: string, a: RequestArgs['search']): Promise<MessageRow[]> {
+    const groups = this.db.selectFrom('im_group_members').select('group_id').where('user_id', '=', userID)
+    let q = this.db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('conv_type', '=', CONV_C2C), eb.or([eb('from_user', '=', userID), eb('to_id', '=', userID)])]),
+          eb.and([eb('conv_type', '=', CONV_GROUP), eb('to_id', 'in', groups)]),
+        ]),
+      )
+    if (a.conversationID) q = q.where('conv_key', '=', await this.readableKey(userID, a.conversationID))
+    if (a.types?.length) q = q.where('msg_type', 'in', a.types)
+    if (a.from !== undefined) q = q.where('time', '>=', a.from)
+    if (a.to !== undefined) q = q.where('time', '<=', a.to)
+    if (a.keyword) {
+      const like = `%${a.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+      q = q.where(sql<boolean>`payload like ${like} escape '\\'`)
+    }
+    return q.orderBy('time', 'desc').orderBy('id', 'desc').limit(a.count ?? 50).execute()
+  }
+
+  // ------------------------------------------------------------ groups
+
+  private async groupOf(groupID: string): Promise<Selectable<ImGroupRow>> {
+    const g = await this.db.selectFrom('im_groups').selectAll().where('group_id', '=', groupID).executeTakeFirst()
+    if (!g) throw new ImError(60021, 'no such group')
+    return g
+  }
+
+  private async requireMember(groupID: string, userID: string): Promise<string> {
+    const m = await this.db.selectFrom('im_group_members').select('role').where('group_id', '=', groupID).where('user_id', '=', userID).executeTakeFirst()
+    if (!m) throw new ImError(60020, 'not a member of this group')
+    return m.role
+  }
+
+  private async wireGroup(g: Selectable<ImGroupRow>): Promise<WireGroup> {
+    const c = await this.db
+      .selectFrom('im_group_members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('group_id', '=', g.group_id)
+      .executeTakeFirst()
+    return {
+      groupID: g.group_id,
+      type: g.type as GroupType,
+      name: g.name,
+      notification: g.notification,
+      introduction: g.introduction,
+      avatar: g.avatar,
+      ownerID: g.owner_id,
+      memberCount: Number(c?.n ?? 0),
+      createdAt: g.created_at,
+    }
+  }
+
+  async createGroup(owner: string, a: RequestArgs['createGroup']): Promise<WireGroup> {
+    const groupID = a.groupID ?? 'g' + randomBytes(6).toString('hex')
+    const time = now()
+    await this.db.transaction().execute(async (trx) => {
+      const taken = await trx.selectFrom('im_groups').select('group_id').where('group_id', '=', groupID).executeTakeFirst()
+      if (taken) throw new ImError(60003, 'group ID taken')
+      await trx
+        .insertInto('im_groups')
+        .values({
+          group_id: groupID,
+          type: a.type,
+          name: a.name,
+          notification: a.notification ?? '',
+          introduction: a.introduction ?? '',
+          avatar: a.avatar ?? '',
+          owner_id: owner,
+          created_at: time,
+        })
+        .execute()
+      const members = [...new Set([owner, ...(a.memberList ?? [])])]
+      await trx
+        .insertInto('im_group_members')
+        .values(members.map((u) => ({ group_id: groupID, user_id: u, role: u === owner ? 'owner' : 'member', joined_at: time })))
+        .execute()
+    })
+    return this.wireGroup(await this.groupOf(groupID))
+  }
+
+  async groups(userID: string): Promise<WireGroup[]> {
+    const rows = await this.db
+      .selectFrom('im_groups as g')
+      .innerJoin('im_group_members as m', 'm.group_id', 'g.group_id')
+      .selectAll('g')
+      .where('m.user_id', '=', userID)
+      .orderBy('g.created_at')
+      .execute()
+    return Promise.all(rows.map((g) => this.wireGroup(g)))
+  }
+
+  async groupProfile(userID: string, groupID: string): Promise<WireGroup> {
+    const g = await this.groupOf(groupID)
+    await this.requireMember(groupID, userID)
+    return this.wireGroup(g)
+  }
+
+  /** Only the owner changes a group's name, notice, introduction or picture. */
+  async updateGroup(userID: string, a: RequestArgs['updateGroup']): Promise<WireGroup> {
+    const g = await this.groupOf(a.groupID)
+    if (g.owner_id !== userID) throw new ImError(60020, 'only the owner may change the group')
+    const { groupID, ...changes } = a
+    if (Object.keys(changes).length) await this.db.updateTable('im_groups').set(changes).where('group_id', '=', groupID).execute()
+    return this.wireGroup(await this.groupOf(groupID))
+  }
+
+  /** Joining by oneself: free in meeting, live-stream and community groups; public groups need approval, work groups an invitation. */
+  async joinGroup(userID: string, groupID: string): Promise<WireGroup> {
+    const g = await this.groupOf(groupID)
+    if (g.type === GROUP_TYPES.GRP_PUBLIC || g.type === GROUP_TYPES.GRP_WORK) throw new ImError(60020, 'this group cannot be joined without approval')
+    await this.db
+      .insertInto('im_group_members')
+      .values({ group_id: groupID, user_id: userID, role: 'member', joined_at: now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+    return this.wireGroup(g)
+  }
+
+  async addMembers(userID: string, a: RequestArgs['addMembers']): Promise<string[]> {
+    const g = await this.groupOf(a.groupID)
+    await this.requireMember(a.groupID, userID)
+    if (g.type !== GROUP_TYPES.GRP_WORK && g.owner_id !== userID) throw new ImError(60020, 'only the owner may add members')
+    const time = now()
+    const added: string[] = []
+    for (const u of new Set(a.userIDList)) {
+      const r = await this.db
+        .insertInto('im_group_members')
+        .values({ group_id: a.groupID, user_id: u, role: 'member', joined_at: time })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) added.push(u)
+    }
+    return added
+  }
+
+  async quitGroup(userID: string, groupID: string): Promise<void> {
+    const g = await this.groupOf(groupID)
+    await this.requireMember(groupID, userID)
+    // The owner leaving dissolves the group.
+    if (g.owner_id === userID) await this.db.deleteFrom('im_groups').where('group_id', '=', groupID).execute()
+    else await this.db.deleteFrom('im_group_members').where('group_id', '=', groupID).where('user_id', '=', userID).execute()
+    await this.deleteConversation(userID, conversationIdOf(CONV_GROUP, groupID))
+  }
+
+  async members(userID: string, groupID: string): Promise<{ userID: string; role: string }[]> {
+    await this.groupOf(groupID)
+    await this.requireMember(groupID, userID)
+    const rows = await this.db.selectFrom('im_group_members').select(['user_id', 'role']).where('group_id', '=', groupID).orderBy('joined_at').execute()
+    return rows.map((r) => ({ userID: r.user_id, role: r.role }))
+  }
+
+  // ------------------------------------------------------------ friends
+
+  async addFriend(userID: string, friendID: string): Promise<void> {
+    if (friendID === userID) throw new ImError(60003, 'cannot add oneself')
+    await this.db
+      .insertInto('im_friends')
+      .values({ user_id: userID, friend_id: friendID, created_at: now() })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+
+  async deleteFriend(userID: string, friendID: string): Promise<void> {
+    await this.db.deleteFrom('im_friends').where('user_id', '=', userID).where('friend_id', '=', friendID).execute()
+  }
+
+  async friends(userID: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('im_friends').select('friend_id').where('user_id', '=', userID).orderBy('created_at').execute()
+    return rows.map((r) => r.friend_id)
+  }
+
+  // ------------------------------------------------------------ profiles
+
+  /** Nicknames and pictures of application users; IDs that are not numbers (admin, agents) have none. */
+  async loadProfiles(userIDs: string[]): Promise<WireProfile[]> {
+    const ids = userIDs.filter((u) => /^\d{1,15}$/.test(u)).map(Number)
+    if (!ids.length) return []
+    try {
+      const r = await sql<{ id: number; nickname: string | null; avatar: string | null }>`
+        select id, nickname, avatar from users where id in (${sql.join(ids)})`.execute(this.db)
+      return r.rows.map((u) => ({ userID: String(u.id), nick: u.nickname ?? '', avatar: u.avatar ?? '' }))
+    } catch {
+      // The users table belongs to the account service and may not exist in a bare database.
+      return []
+    }
+  }
+}

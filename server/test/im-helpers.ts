@@ -1,0 +1,59 @@
+// Shared set-up of the IM tests: a real server on a free port and real SDK clients over `ws`.
+import WebSocket from 'ws'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { signIm } from '../src/auth/imsign.js'
+import { ChatSDK } from '../../client/src/im/sdk'
+import { EVENT, type Message } from '../../client/src/im/types'
+import type { SocketConstructor } from '../../client/src/im/transport'
+
+export const SECRET = 'im-test-secret'
+
+export async function startServer(config: Record<string, unknown> = {}): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildApp({ dbFile: ':memory:', logger: false, config: { imSecret: SECRET, seed: false, adminToken: 'adm-token', ...config } })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { app, url: `ws://127.0.0.1:${port}/im` }
+}
+
+export function sig(userID: string, ttl = 3600): string {
+  return signIm(userID, SECRET, ttl)
+}
+
+export function newClient(url: string, opts: Partial<ConstructorParameters<typeof ChatSDK>[0]> = {}): ChatSDK {
+  return new ChatSDK({ SDKAppID: 1400000000, url, WebSocket: WebSocket as unknown as SocketConstructor, backoff: { minMs: 5, maxMs: 50 }, ...opts })
+}
+
+export async function signedIn(url: string, userID: string, opts: Partial<ConstructorParameters<typeof ChatSDK>[0]> = {}): Promise<ChatSDK> {
+  const c = newClient(url, opts)
+  await c.login({ userID, userSig: sig(userID) })
+  return c
+}
+
+/** Collects every message a client receives. */
+export function inbox(c: ChatSDK): Message[] {
+  const got: Message[] = []
+  c.on(EVENT.MESSAGE_RECEIVED, (e) => got.push(...(e.data as Message[])))
+  return got
+}
+
+export function nextEvent<T = unknown>(c: ChatSDK, name: string, timeoutMs = 5000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no ${name} in time`)), timeoutMs)
+    const h = (e: { data: unknown }) => {
+      clearTimeout(t)
+      c.off(name, h)
+      resolve(e.data as T)
+    }
+    c.on(name, h)
+  })
+}
+
+export async function until(cond: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
