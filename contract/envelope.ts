@@ -22,3 +22,7 @@ export interface Paged<T> {
 
 export const CODE_OK = 200
 export const CODE_SIGNED_OUT = 401
+/** The request itself was wrong (missing or malformed fields). */
+export const CODE_BAD_REQUEST = 400
+/** A refusal for a reason the answer's `msg` explains. */
+export const CODE_FAIL = 500

@@ -1,11 +1,13 @@
-/** The signed-in user's own record (`userInfo` in the local store). */
+/** The signed-in user's own record (`userInfo` in the local store), as `user/info` answers it. */
 export interface UserInfo {
   id: number
+  /** IM user signature; present in the user's own record only. */
   imSign: string
   userPhone: string
   userNickname: string
+  /** Address of the avatar picture. */
   userProfile: string
-  /** 0 female, 1 male. */
+  /** 0 female, 1 male, null not chosen yet. */
   userSex: number | null
   isTeen: number
   isVip: number
@@ -17,11 +19,27 @@ export interface UserInfo {
   userWeight?: number | null
   /** yyyy-mm-dd */
   userBirthday?: string | null
-  userCover?: string
-  userDescription?: string
-  label?: string
   userAge?: number | null
-  userCity?: string
+  /** Cover picture addresses joined by ";". */
+  userCover?: string
+  userDescribe?: string
+  /** Chosen label ids joined by ",". */
+  label?: string
+  homeProvince?: string
+  homeCity?: string
+  homeArea?: string
+  homeProvinceName?: string
+  homeCityName?: string
+  homeAreaName?: string
+  /** "longitude,latitude", or "" while unknown. */
+  userCoordinate?: string
+  userAddress?: string
+  /** Real-name verification: 0 none, 1 waiting, 2 approved, 3 rejected. */
+  auditStatus?: number
+  /** 1 online. */
+  onlineStatus?: number
+  /** yyyy-mm-dd HH:mm:ss */
+  createTime?: string
   [extra: string]: unknown
 }
 
@@ -43,10 +61,57 @@ export interface LoginBody {
   issend?: boolean
 }
 
-/** Body of `app/msg/send`. `type`: absent sign-in, 1 registration, 2 phone change, 4 password recovery/change. */
+/** Body of `user/auth/register`. */
+export interface RegisterBody {
+  userPhone: string
+  passWord: string
+  newpassword: string
+  authCode: string
+  issend?: boolean
+}
+
+/** Body of `user/auth/find/pw` (password recovery and password change). */
+export interface FindPasswordBody {
+  userPhone: string
+  authCode: string
+  passWord: string
+}
+
+/** Body of `user/info/change/phone`. */
+export interface ChangePhoneBody {
+  userPhone: string
+  authCode: string
+}
+
+/** SMS code purposes of `app/msg/send`: absent sign-in, 1 registration, 2 phone change, 4 password recovery/change. */
+export const SMS_TYPE = { register: 1, changePhone: 2, password: 4 } as const
+
+/** Body of `app/msg/send`. */
 export interface SmsSendBody {
   mobile: string
   type?: 1 | 2 | 4
+}
+
+/**
+ * Fields of `user/info/update` the server takes over; any other field of the body
+ * (the whole record may be sent) is ignored. Numbers may come as text; "" clears.
+ */
+export interface UserUpdateBody {
+  userSex?: 0 | 1
+  userStaLength?: number | string | null
+  userWeight?: number | string | null
+  userBirthday?: string | null
+  userCover?: string
+  userDescribe?: string
+  label?: string
+  homeProvince?: string
+  homeCity?: string
+  homeArea?: string
+  homeProvinceName?: string
+  homeCityName?: string
+  homeAreaName?: string
+  userCoordinate?: string
+  userAddress?: string
 }
 
 export const PHONE_RULE = /^1[3456789]\d{9}$/

@@ -2,6 +2,9 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { openDatabase, migrate, type Db } from './db/index.js'
+import { seedIfEmpty } from './db/seed.js'
+import { DevSmsSender, NoSmsSender, SmsCodes, type SmsSender } from './auth/sms.js'
+import { envelopeErrorHandler, envelopeNotFound } from './plugins/errors.js'
 import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
@@ -11,6 +14,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config
     db: Db
+    /** Current time in ms since 1970; tests replace the clock. */
+    now: () => number
+    sms: SmsCodes
   }
 }
 
@@ -18,25 +24,61 @@ export interface BuildOptions {
   config?: Partial<Config>
   /** Database file; default DATA_DIR/pravelo.db, ":memory:" for tests. */
   dbFile?: string
-  logger?: boolean
+  /** false: no log; true or absent: the configured level to stdout; an object: pino options (tests pass a stream). */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream }
+  /** Clock, ms since 1970. */
+  now?: () => number
+  /** SMS sender in place of the one the configuration names. */
+  smsSender?: SmsSender
+}
+
+/** Never written to the log, wherever they appear in a logged object. */
+export const REDACT = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'token',
+  '*.token',
+  'passWord',
+  '*.passWord',
+  'newpassword',
+  '*.newpassword',
+  'authCode',
+  '*.authCode',
+  'password',
+  '*.password',
+]
+
+function loggerOptions(opts: BuildOptions, config: Config) {
+  if (opts.logger === false) return false
+  const custom = typeof opts.logger === 'object' ? opts.logger : {}
+  return { level: custom.level ?? config.logLevel, stream: custom.stream, redact: { paths: REDACT, censor: '[hidden]' } }
 }
 
 /** Builds the whole reference server: database, API routes, geocoding, IM service, static app. */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts.config)
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel },
-    bodyLimit: 1024 * 1024,
+    logger: loggerOptions(opts, config),
+    bodyLimit: config.bodyLimit,
+    // Body fields the app sends as number or text are declared as unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
   })
   const { db, sqlite } = openDatabase(opts.dbFile ?? path.join(config.dataDir, 'pravelo.db'))
   await migrate(db)
+  const now = opts.now ?? Date.now
   app.decorate('config', config)
   app.decorate('db', db)
+  app.decorate('now', now)
+  const sender = opts.smsSender ?? (config.smsSender === 'dev' ? new DevSmsSender(app.log) : new NoSmsSender())
+  app.decorate('sms', new SmsCodes(db, sender, now))
   app.addHook('onClose', async () => {
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
+  if (config.seed) await seedIfEmpty(db, config, now())
 
+  app.setErrorHandler(envelopeErrorHandler)
+  app.setNotFoundHandler(envelopeNotFound)
   await app.register(routes)
   await app.register(geo)
   await app.register(im)

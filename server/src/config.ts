@@ -28,6 +28,12 @@ export interface Config {
   logLevel: string
   /** Administrator token for the admin routes; empty disables them. */
   adminToken: string
+  /** Origin the addresses of uploaded files begin with; empty: the origin of each request. */
+  publicUrl: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** Largest JSON body in bytes. */
+  bodyLimit: number
 }
 
 function int(v: string | undefined, d: number): number {
@@ -54,6 +60,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     adminToken: env.ADMIN_TOKEN || '',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    // Development default, documented for the demo; deployments set DEMO_PASSWORD or SEED=0.
+    demoPassword: env.DEMO_PASSWORD || 'pravelo123',
+    bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     ...overrides,
   }
 }

@@ -1,5 +1,54 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { addAuthHook } from '../plugins/auth.js'
+import { envelopeErrorHandler, envelopeNotFound } from '../plugins/errors.js'
+import { badRequest } from '../lib/envelope.js'
+import account from './account.js'
+import admin from './admin.js'
+import config from './config.js'
+import dev from './dev.js'
+import upload from './upload.js'
+import user from './user.js'
 
-const plugin: FastifyPluginAsync = async () => {}
+/**
+ * The application API under `config.apiPrefix`. Every route here answers the standard
+ * envelope, is protected by sign-in unless `config.public` is set, and has a schema.
+ */
+const api: FastifyPluginAsync = async (app) => {
+  app.setErrorHandler(envelopeErrorHandler)
+  app.setNotFoundHandler(envelopeNotFound)
+  // JSON bodies: an empty body is an empty object (GET-style calls with a JSON content type),
+  // anything unreadable is bad input rather than a fault.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (String(text).trim() === '') return done(null, {})
+    parseJson(req, String(text), (err, body) => (err ? done(badRequest('请求格式错误'), undefined) : done(null, body)))
+  })
+  addAuthHook(app)
+  await app.register(account)
+  await app.register(user)
+  await app.register(config)
+  await app.register(upload)
+}
 
-export default plugin
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(api, { prefix: app.config.apiPrefix.replace(/\/$/, '') })
+  await app.register(
+    async (scope) => {
+      scope.setErrorHandler(envelopeErrorHandler)
+      await scope.register(dev)
+    },
+    { prefix: '/dev' },
+  )
+  if (app.config.adminToken) {
+    await app.register(
+      async (scope) => {
+        scope.setErrorHandler(envelopeErrorHandler)
+        await scope.register(admin)
+      },
+      { prefix: '/admin' },
+    )
+  }
+}
+
+export default routes

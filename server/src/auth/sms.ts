@@ -1,0 +1,126 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/index.js'
+import type { SmsPurpose } from '../db/core-tables.js'
+import { fail } from '../lib/envelope.js'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_WAIT_MS = 60 * 1000
+export const LOCK_WINDOW_MS = 60 * 60 * 1000
+export const LOCK_AFTER_FAILURES = 10
+
+/** Delivers a code to a phone. A gateway-backed sender implements the same interface. */
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void>
+}
+
+/** Development sender: keeps the last code of each number for GET /dev/sms/last and logs it. */
+export class DevSmsSender implements SmsSender {
+  private readonly last = new Map<string, string>()
+  constructor(private readonly log?: FastifyBaseLogger) {}
+  async send(phone: string, code: string): Promise<void> {
+    this.last.set(phone, code)
+    // The one place a code is written to the log, and only with the development sender.
+    this.log?.info({ devSms: true, phone, code }, 'development SMS code')
+  }
+  lastCode(phone: string): string | undefined {
+    return this.last.get(phone)
+  }
+}
+
+/** No gateway configured: every send fails, so nobody waits for a code that never comes. */
+export class NoSmsSender implements SmsSender {
+  async send(): Promise<void> {
+    throw new Error('no SMS gateway configured')
+  }
+}
+
+const codeHash = (phone: string, purpose: number, code: string): string =>
+  createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex')
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * SMS codes: six digits, valid for five minutes and for one purpose, at most one send per
+ * number a minute; ten wrong tries (codes or passwords) within an hour lock the number.
+ */
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    readonly sender: SmsSender,
+    private readonly now: () => number,
+  ) {}
+
+  async send(phone: string, purpose: SmsPurpose): Promise<void> {
+    const t = this.now()
+    await this.assertNotLocked(phone)
+    const recent = await this.db
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('sent_at', '>', t - RESEND_WAIT_MS)
+      .executeTakeFirst()
+    if (recent) throw fail('验证码发送过于频繁，请稍后再试')
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    // A new code replaces any earlier one of the same purpose.
+    await this.db
+      .updateTable('sms_codes')
+      .set({ used_at: t })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute()
+    const { id } = await this.db
+      .insertInto('sms_codes')
+      .values({ phone, purpose, code_hash: codeHash(phone, purpose, code), sent_at: t, expires_at: t + CODE_TTL_MS, used_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    try {
+      await this.sender.send(phone, code)
+    } catch {
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+      throw fail('短信发送失败，请稍后再试')
+    }
+  }
+
+  /** Uses up the code if it is right; otherwise counts a wrong try and refuses. */
+  async consume(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
+    const t = this.now()
+    await this.assertNotLocked(phone)
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'expires_at'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!row) throw fail('请先获取验证码')
+    if (row.expires_at <= t) throw fail('验证码已过期，请重新获取')
+    if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phone, purpose, code))) {
+      await this.recordFailure(phone)
+      throw fail('验证码错误')
+    }
+    await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).execute()
+  }
+
+  async recordFailure(phone: string): Promise<void> {
+    await this.db.insertInto('sms_failures').values({ phone, at: this.now() }).execute()
+  }
+
+  async assertNotLocked(phone: string): Promise<void> {
+    const t = this.now()
+    const { n } = await this.db
+      .selectFrom('sms_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('at', '>', t - LOCK_WINDOW_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(n) >= LOCK_AFTER_FAILURES) throw fail('错误次数过多，请1小时后再试')
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { hashToken } from '../auth/sessions.js'
+import { signedOut } from '../lib/envelope.js'
+import type { UserRow } from '../users/record.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, or null on a public route without a valid token. */
+    user: UserRow | null
+    /** The raw token of the request ("" when none was sent). */
+    token: string
+  }
+  interface FastifyContextConfig {
+    /** Reachable without sign-in; `request.user` is still filled when a valid token comes along. */
+    public?: boolean
+  }
+}
+
+/**
+ * Authentication of one route scope. The client sends the raw token in `Authorization`
+ * (no scheme word). Routes are protected unless their `config.public` is set; a missing,
+ * unknown or expired token answers the envelope with code 401.
+ */
+export function addAuthHook(app: FastifyInstance): void {
+  app.decorateRequest('user', null)
+  app.decorateRequest('token', '')
+  app.addHook('onRequest', async (req) => {
+    const header = req.headers.authorization
+    const token = typeof header === 'string' ? header.trim() : ''
+    req.token = token
+    req.user = /^[0-9a-f]{32}$/.test(token) ? await userOfToken(app, token) : null
+    if (!req.user && !req.routeOptions.config.public) throw signedOut()
+  })
+}
+
+async function userOfToken(app: FastifyInstance, token: string): Promise<UserRow | null> {
+  const row = await app.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', app.now())
+    .where('users.closed_at', 'is', null)
+    .executeTakeFirst()
+  return row ?? null
+}

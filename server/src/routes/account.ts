@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { PHONE_RULE, type FindPasswordBody, type LoginBody, type RegisterBody, type SignInData, type SmsSendBody } from '../../../contract/user.js'
+import { signIm } from '../auth/imsign.js'
+import { hashPassword, verifyPassword } from '../auth/password.js'
+import { createSession, endOtherSessions, endSession } from '../auth/sessions.js'
+import type { SmsPurpose } from '../db/core-tables.js'
+import { fail, ok } from '../lib/envelope.js'
+import { isNewUser, toUserInfo, type UserRow } from '../users/record.js'
+import { createUser, findUserByPhone } from '../users/repo.js'
+import * as s from './schemas.js'
+
+/** Passwords are 6 to 18 characters, as the registration form says. */
+export const PASSWORD_RULE = { min: 6, max: 18 }
+
+function checkPhone(phone: string): void {
+  if (!PHONE_RULE.test(phone)) throw fail('手机号不正确')
+}
+
+function checkPassword(pw: string | undefined): asserts pw is string {
+  if (!pw || [...pw].length < PASSWORD_RULE.min || [...pw].length > PASSWORD_RULE.max) throw fail('请输入6-18位密码')
+}
+
+export function imSignFor(app: FastifyInstance, userId: number): string {
+  return signIm(userId, app.config.imSecret, app.config.imSignTtl, app.now())
+}
+
+async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SignInData> {
+  const token = await createSession(app.db, user.id, app.now())
+  return { token, user_info: toUserInfo(user, imSignFor(app, user.id)), isNew: isNewUser(user) }
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: SmsSendBody }>(
+    '/app/msg/send',
+    {
+      config: { public: true },
+      schema: {
+        body: s.body({ mobile: s.phone, type: { type: 'integer', enum: [0, 1, 2, 4] } }, ['mobile']),
+        response: { 200: s.envelope },
+      },
+    },
+    async (req) => {
+      const { mobile } = req.body
+      const purpose = (req.body.type ?? 0) as SmsPurpose
+      checkPhone(mobile)
+      const user = await findUserByPhone(app.db, mobile)
+      if (purpose === 1 && user) throw fail('该手机号已注册')
+      if (purpose === 2 && user) throw fail('该手机号已被使用')
+      if (purpose === 4 && !user) throw fail('该手机号未注册')
+      if (user?.closed_at) throw fail('该账号已注销')
+      await app.sms.send(mobile, purpose)
+      return ok(undefined, '验证码已发送')
+    },
+  )
+
+  app.post<{ Body: LoginBody }>(
+    '/user/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        body: s.body(
+          { userPhone: s.phone, passWord: s.password, authCode: s.code, loginType: { type: 'integer', enum: [0, 1] }, issend: {} },
+          ['userPhone', 'loginType'],
+        ),
+        response: { 200: s.envelope },
+      },
+    },
+    async (req) => {
+      const { userPhone, loginType } = req.body
+      checkPhone(userPhone)
+      let user = await findUserByPhone(app.db, userPhone)
+      if (user?.closed_at) throw fail('该账号已注销')
+      if (loginType === 1) {
+        await app.sms.assertNotLocked(userPhone)
+        if (!user || !(await verifyPassword(req.body.passWord ?? '', user.password_hash))) {
+          await app.sms.recordFailure(userPhone)
+          throw fail('账号或密码错误')
+        }
+      } else {
+        await app.sms.consume(userPhone, 0, req.body.authCode ?? '')
+        // A code proves the number: an unknown number gets its account here and goes on
+        // to the gender page as a new user (it can set a password later by recovery).
+        user ??= await createUser(app.db, { phone: userPhone, passwordHash: null, now: app.now() })
+      }
+      return ok(await signInAnswer(app, user), '登录成功')
+    },
+  )
+
+  app.post<{ Body: RegisterBody }>(
+    '/user/auth/register',
+    {
+      config: { public: true },
+      schema: {
+        body: s.body(
+          { userPhone: s.phone, passWord: s.password, newpassword: s.password, authCode: s.code, issend: {} },
+          ['userPhone', 'passWord', 'authCode'],
+        ),
+        response: { 200: s.envelope },
+      },
+    },
+    async (req) => {
+      const { userPhone, passWord, newpassword, authCode } = req.body
+      checkPhone(userPhone)
+      if (!authCode) throw fail('请输入验证码')
+      checkPassword(passWord)
+      if (newpassword !== undefined && newpassword !== passWord) throw fail('两次密码输入不一致')
+      if (await findUserByPhone(app.db, userPhone)) throw fail('该手机号已注册')
+      await app.sms.consume(userPhone, 1, authCode)
+      const passwordHash = await hashPassword(passWord)
+      const user = await createUser(app.db, { phone: userPhone, passwordHash, now: app.now() })
+      return ok(await signInAnswer(app, user), '注册成功')
+    },
+  )
+
+  app.post<{ Body: FindPasswordBody }>(
+    '/user/auth/find/pw',
+    {
+      config: { public: true },
+      schema: {
+        body: s.body({ userPhone: s.phone, authCode: s.code, passWord: s.password }, ['userPhone', 'passWord']),
+        response: { 200: s.envelope },
+      },
+    },
+    async (req) => {
+      const { userPhone, authCode, passWord } = req.body
+      checkPhone(userPhone)
+      checkPassword(passWord)
+      if (!authCode) throw fail('请输入验证码')
+      const user = await findUserByPhone(app.db, userPhone)
+      if (!user || user.closed_at) throw fail('该手机号未注册')
+      await app.sms.consume(userPhone, 4, authCode)
+      await app.db.updateTable('users').set({ password_hash: await hashPassword(passWord) }).where('id', '=', user.id).execute()
+      // Other devices must sign in again with the new password; the device that changed it stays.
+      await endOtherSessions(app.db, user.id, req.user?.id === user.id ? req.token : undefined)
+      return ok(undefined, '密码设置成功')
+    },
+  )
+
+  app.get(
+    '/user/auth/logout',
+    { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
+    async (req: FastifyRequest) => {
+      await endSession(app.db, req.token)
+      return ok(undefined, '退出成功')
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,88 @@
+import fs from 'node:fs'
+import { once } from 'node:events'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import multipart, { type MultipartFile } from '@fastify/multipart'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { AppError, fail, ok } from '../lib/envelope.js'
+import { largestLimit, sizeLimit, sniffMedia, SNIFF_BYTES, type Media } from '../uploads/media.js'
+
+export const uploadsDir = (app: FastifyInstance): string => path.join(app.config.dataDir, 'uploads')
+
+/** Absolute address of a stored file: PUBLIC_URL when set, else the request's own origin. */
+export function fileAddress(app: FastifyInstance, req: FastifyRequest, name: string): string {
+  const base = app.config.publicUrl || `${req.protocol}://${req.host}`
+  return `${base.replace(/\/+$/, '')}/uploads/${name}`
+}
+
+const tooLarge = (): AppError => fail('文件过大')
+
+/** Writes the stream to `tmp`, recognising the medium from its first bytes on the way. */
+async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Promise<{ media: Media; size: number }> {
+  const out = fs.createWriteStream(tmp, { flags: 'wx' })
+  let head = Buffer.alloc(0)
+  let media: Media | null = null
+  let size = 0
+  const recognise = async () => {
+    media = await sniffMedia(head)
+    if (!media) throw fail('只能上传图片、视频或音频')
+  }
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (!media) {
+        head = Buffer.concat([head, chunk])
+        if (head.length >= SNIFF_BYTES) await recognise()
+      }
+      if (media && size > sizeLimit(app.config, (media as Media).kind)) throw tooLarge()
+      if (!out.write(chunk)) await once(out, 'drain')
+    }
+    if (size === 0) throw fail('文件为空')
+    if (!media) await recognise()
+    if (size > sizeLimit(app.config, (media as unknown as Media).kind)) throw tooLarge()
+    out.end()
+    await once(out, 'finish')
+    return { media: media as unknown as Media, size }
+  } catch (err) {
+    out.destroy()
+    throw (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge() : err
+  }
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: largestLimit(app.config), files: 2, fields: 4, parts: 6, fieldSize: 1024 },
+  })
+  const dir = uploadsDir(app)
+  fs.mkdirSync(dir, { recursive: true })
+
+  app.post('/info/file/upload/', { schema: { querystring: { type: 'object', properties: {} } } }, async (req, reply) => {
+    if (!req.isMultipart()) throw fail('请选择要上传的文件')
+    const user = req.user
+    if (!user) throw new Error('route without sign-in check')
+    const tmp = path.join(dir, `.${randomBytes(8).toString('hex')}.part`)
+    let stored: { media: Media; size: number } | null = null
+    try {
+      for await (const part of req.parts()) {
+        // Exactly one part: a file in the field "file".
+        if (stored || part.type !== 'file' || part.fieldname !== 'file') throw fail('只能上传一个文件，字段名为file')
+        stored = await store(app, part, tmp)
+      }
+      if (!stored) throw fail('请选择要上传的文件')
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true })
+      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw fail('只能上传一个文件，字段名为file')
+      throw err
+    }
+    const name = `${randomBytes(16).toString('hex')}.${stored.media.ext}`
+    await fs.promises.rename(tmp, path.join(dir, name))
+    await app.db
+      .insertInto('uploads')
+      .values({ name, user_id: user.id, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
+      .execute()
+    // The app reads this answer as text and parses it itself.
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(fileAddress(app, req, name), '上传成功')))
+  })
+}
+
+export default routes

@@ -1,0 +1,144 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Updateable } from 'kysely'
+import type { CustomerInfo } from '../../../contract/config.js'
+import type { ChangePhoneBody, UserUpdateBody } from '../../../contract/user.js'
+import { PHONE_RULE } from '../../../contract/user.js'
+import type { UsersTable } from '../db/core-tables.js'
+import { fail, ok } from '../lib/envelope.js'
+import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
+import { findUserById, findUserByPhone } from '../users/repo.js'
+import { imSignFor } from './account.js'
+import * as s from './schemas.js'
+
+const signedIn = (u: UserRow | null): UserRow => {
+  if (!u) throw new Error('route without sign-in check')
+  return u
+}
+
+/** "" and null clear a number; anything else must be a plain non-negative number. */
+function measure(v: number | string | null | undefined, max: number): number | null | undefined {
+  if (v === undefined) return undefined
+  if (v === null || v === '') return null
+  const n = typeof v === 'number' ? v : Number(v.trim())
+  if (!Number.isFinite(n) || n < 0 || n > max) throw fail('身高或体重不正确')
+  return n
+}
+
+function coordinate(v: string): { longitude: number | null; latitude: number | null } {
+  if (v === '') return { longitude: null, latitude: null }
+  const [lng, lat, rest] = v.split(',').map((x) => Number(x.trim()))
+  if (rest !== undefined || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    throw fail('坐标不正确')
+  }
+  return { longitude: lng, latitude: lat }
+}
+
+/** The columns a user may change on their own record, from the body of `user/info/update`. */
+export function profileChanges(b: UserUpdateBody, now: number): Updateable<UsersTable> {
+  const set: Updateable<UsersTable> = {}
+  if (b.userSex === 0 || b.userSex === 1) set.sex = b.userSex
+  const height = measure(b.userStaLength, 300)
+  if (height !== undefined) set.height = height
+  const weight = measure(b.userWeight, 500)
+  if (weight !== undefined) set.weight = weight
+  if (b.userBirthday !== undefined) {
+    const day = b.userBirthday ?? ''
+    if (day === '') {
+      set.birthday = null
+    } else {
+      const age = ageFrom(day, now)
+      if (age === null) throw fail('出生日期不正确')
+      set.birthday = day
+      set.age = age
+    }
+  }
+  const texts: [keyof UserUpdateBody, keyof UsersTable][] = [
+    ['userCover', 'cover'],
+    ['userDescribe', 'description'],
+    ['label', 'label'],
+    ['homeProvince', 'province_code'],
+    ['homeCity', 'city_code'],
+    ['homeArea', 'area_code'],
+    ['homeProvinceName', 'province_name'],
+    ['homeCityName', 'city_name'],
+    ['homeAreaName', 'area_name'],
+    ['userAddress', 'address'],
+  ]
+  for (const [field, column] of texts) {
+    const v = b[field]
+    if (typeof v === 'string') (set as Record<string, unknown>)[column] = v
+  }
+  if (typeof b.userCoordinate === 'string') Object.assign(set, coordinate(b.userCoordinate))
+  return set
+}
+
+const updateSchema = s.body({
+  userSex: { type: ['integer', 'null'], enum: [0, 1, null] },
+  userStaLength: s.numberish,
+  userWeight: s.numberish,
+  userBirthday: { type: ['string', 'null'], maxLength: 10 },
+  userCover: s.text(4000),
+  userDescribe: s.text(500),
+  label: s.text(500),
+  homeProvince: s.text(20),
+  homeCity: s.text(20),
+  homeArea: s.text(20),
+  homeProvinceName: s.text(50),
+  homeCityName: s.text(50),
+  homeAreaName: s.text(50),
+  userCoordinate: s.text(60),
+  userAddress: s.text(200),
+})
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/user/info', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
+    const user = signedIn(req.user)
+    return ok(toUserInfo(user, imSignFor(app, user.id)))
+  })
+
+  app.post<{ Body: UserUpdateBody }>(
+    '/user/info/update',
+    { schema: { body: updateSchema, response: { 200: s.envelope } } },
+    async (req) => {
+      const user = signedIn(req.user)
+      const set = profileChanges(req.body, app.now())
+      if (Object.keys(set).length > 0) await app.db.updateTable('users').set(set).where('id', '=', user.id).execute()
+      return ok(undefined, '保存成功')
+    },
+  )
+
+  app.post<{ Body: ChangePhoneBody }>(
+    '/user/info/change/phone',
+    { schema: { body: s.body({ userPhone: s.phone, authCode: s.code }, ['userPhone']), response: { 200: s.envelope } } },
+    async (req) => {
+      const user = signedIn(req.user)
+      const { userPhone, authCode } = req.body
+      if (!PHONE_RULE.test(userPhone)) throw fail('手机号不正确')
+      if (!authCode) throw fail('请输入验证码')
+      if (userPhone === user.phone) throw fail('新手机号与当前手机号相同')
+      if (await findUserByPhone(app.db, userPhone)) throw fail('该手机号已被使用')
+      await app.sms.consume(userPhone, 2, authCode)
+      await app.db.updateTable('users').set({ phone: userPhone }).where('id', '=', user.id).execute()
+      const updated = await findUserById(app.db, user.id)
+      return ok(toUserInfo(updated ?? user, imSignFor(app, user.id)), '换绑成功')
+    },
+  )
+
+  app.get(
+    '/user/info/get/customer',
+    { config: { public: true }, schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
+    async () => {
+      const row = await app.db
+        .selectFrom('users')
+        .select(['id', 'nickname', 'avatar'])
+        .where('role', '=', 'service')
+        .orderBy('id')
+        .executeTakeFirst()
+      if (!row) throw fail('暂无客服')
+      const data: CustomerInfo = { id: row.id, userNickname: row.nickname, userProfile: row.avatar }
+      return ok(data)
+    },
+  )
+}
+
+export default routes

@@ -1,0 +1,65 @@
+import type { Selectable } from 'kysely'
+import type { UserInfo } from '../../../contract/user.js'
+import type { UsersTable } from '../db/core-tables.js'
+
+export type UserRow = Selectable<UsersTable>
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** "yyyy-mm-dd HH:mm:ss" in local time. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export function coordinateText(row: Pick<UserRow, 'longitude' | 'latitude'>): string {
+  return row.longitude === null || row.latitude === null ? '' : `${row.longitude},${row.latitude}`
+}
+
+/** Whole years from a yyyy-mm-dd birthday to `now`; null for an unreadable date. */
+export function ageFrom(birthday: string, now: number): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!m) return null
+  const today = new Date(now)
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  let age = today.getFullYear() - y
+  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age -= 1
+  return age >= 0 && age < 150 ? age : null
+}
+
+/** The user's own record as the app stores it; `imSign` is issued by the caller. */
+export function toUserInfo(row: UserRow, imSign: string): UserInfo {
+  return {
+    id: row.id,
+    imSign,
+    userPhone: row.phone ?? '',
+    userNickname: row.nickname,
+    userProfile: row.avatar,
+    userSex: row.sex,
+    isTeen: row.is_teen,
+    isVip: row.is_vip,
+    userVipOverDate: row.vip_over_date,
+    money: row.money,
+    userStaLength: row.height,
+    userWeight: row.weight,
+    userBirthday: row.birthday,
+    userAge: row.age,
+    userCover: row.cover,
+    userDescribe: row.description,
+    label: row.label,
+    homeProvince: row.province_code,
+    homeCity: row.city_code,
+    homeArea: row.area_code,
+    homeProvinceName: row.province_name,
+    homeCityName: row.city_name,
+    homeAreaName: row.area_name,
+    userCoordinate: coordinateText(row),
+    userAddress: row.address,
+    auditStatus: row.audit_status,
+    onlineStatus: row.online_status,
+    createTime: formatTime(row.created_at),
+  }
+}
+
+/** A new user still has to complete the gender page. */
+export const isNewUser = (row: Pick<UserRow, 'sex'>): number => (row.sex === null ? 1 : 0)
