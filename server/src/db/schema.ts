@@ -1,5 +1,6 @@
 import type { CoreTables } from './core-tables.js'
+import type { PeopleTables } from './people-tables.js'
 import type { ImTables } from '../im/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, ImTables {}
+export interface Database extends CoreTables, PeopleTables, ImTables {}
