@@ -1,9 +1,9 @@
 // The page stack as a user meets it: tabs, opening and closing pages, the browser's back, deep links.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser'
-import { startServer, type TestServer } from './support/server'
-import { livePages, topPage, topRoute, topScroll, waitForTop } from './support/app'
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
+import { startServer, type TestServer } from './support/server.js'
+import { livePages, topPage, topRoute, topScroll, waitForTop } from './support/app.js'
 
 const HOME = 'pages/index/index'
 const NOTICE = 'pages/personal/notice/notice'

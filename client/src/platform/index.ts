@@ -3,7 +3,7 @@ import type { Plugin } from 'vue'
 import { FIRST_PAGE, TAB_MID_BUTTON_ICON, routes, tabBar } from '@/app/routes'
 import { createNavigator, type NavigatorOptions } from './navigator'
 import { NAVIGATOR_KEY, getNavigator, setNavigator, type AppNavigator } from './instance'
-import { usePage, type PageEntry } from './page'
+import { beginRefresh, usePage, type PageEntry } from './page'
 import type { TabBarItem } from './tabBar'
 import { animateScroll } from './scroll'
 
@@ -108,7 +108,7 @@ export function pageScrollTo(opts: { scrollTop: number; duration?: number }): Pr
 /** Starts the pull-down refresh of the top page, as if the user had pulled it. */
 export function startPullDownRefresh(): void {
   const page = getNavigator()?.top()
-  if (page?.route.refresh && !page.refreshing) page.refreshing = true
+  if (page && !page.refreshing) beginRefresh(page)
 }
 
 /** Ends the pull-down refresh indicator. */

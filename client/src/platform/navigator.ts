@@ -1,5 +1,5 @@
 // The navigation stack of live pages, mirrored in the address hash and the browser history.
-import { shallowReactive } from 'vue'
+import { nextTick, shallowReactive } from 'vue'
 import { createPageEntry, emitHook, type PageEntry } from './page'
 import {
   buildUrl,
@@ -37,6 +37,8 @@ export interface Navigator {
   navigateBack(delta?: number): Promise<boolean>
   /** A back asked for by the user (bar arrow): the top page may refuse it. */
   userBack(): Promise<boolean>
+  /** Resolves once every operation and history event so far has been handled. */
+  whenIdle(): Promise<void>
 }
 
 /** State written into each history entry of ours: launch key and stack depth. */
@@ -87,17 +89,27 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     entry.active = false
   }
 
-  /** Hides the page that was on top (when still alive) and shows the new top. */
-  function settle(prev: PageEntry | undefined): void {
-    const next = top()
-    if (prev === next) return
-    if (prev && pages.includes(prev)) {
-      prev.active = false
-      emitHook(prev, 'hide')
+  /** Hides a page that stays alive under the new top. */
+  function hide(entry: PageEntry | undefined): void {
+    if (entry && entry.active && pages.includes(entry)) {
+      entry.active = false
+      emitHook(entry, 'hide')
     }
-    if (next) {
-      next.active = true
-      emitHook(next, 'show')
+  }
+
+  /** Opens a page on top; it shows itself once mounted. */
+  function pushNew(route: RouteDef, query: Record<string, string>): void {
+    const entry = open(route, query)
+    entry.active = true
+    stack.push(entry)
+  }
+
+  /** Shows a kept page again, once the pages closed above it are unmounted (their unload runs first). */
+  async function reveal(entry: PageEntry): Promise<void> {
+    await nextTick()
+    if (top() === entry && !entry.active) {
+      entry.active = true
+      emitHook(entry, 'show')
     }
   }
 
@@ -130,42 +142,43 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return { route, query }
   }
 
-  function replaceAll(route: RouteDef, query: Record<string, string>): void {
-    const prev = top()
+  /** Closes every page, tab pages too, then opens one. */
+  async function replaceAll(route: RouteDef, query: Record<string, string>): Promise<void> {
     for (const p of [...pages]) close(p)
-    stack.splice(0, stack.length, open(route, query))
-    settle(prev)
+    stack.splice(0)
     session = newSessionKey()
+    await nextTick()
+    pushNew(route, query)
   }
 
-  function popPages(n: number): void {
-    const prev = top()
+  async function popPages(n: number): Promise<void> {
     for (const p of stack.splice(stack.length - n, n)) close(p)
-    settle(prev)
+    const next = top()
+    if (next) await reveal(next)
   }
 
   async function relaunch(url: string): Promise<boolean> {
     const target = resolvePage(url, true)
     if (!target) return false
     const depth = stack.length - 1
-    replaceAll(target.route, target.query)
+    await replaceAll(target.route, target.query)
     if (depth > 0) await historyGo(-depth)
     writeHistory('replace')
     return true
   }
 
   /** Deep link, reload, or a history entry of an earlier launch: that page becomes the only one. */
-  function relaunchFromLocation(): void {
+  async function relaunchFromLocation(): Promise<void> {
     const target = resolvePage(urlFromHash(win.location.hash), true) ?? resolvePage(opts.firstPage, true)
     if (!target) throw new Error(`first page ${opts.firstPage} is not in the route table`)
-    replaceAll(target.route, target.query)
+    await replaceAll(target.route, target.query)
     writeHistory('replace')
   }
 
   async function back(n: number): Promise<boolean> {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
     if (count < 1) return false
-    popPages(count)
+    await popPages(count)
     await historyGo(-count)
     return true
   }
@@ -178,21 +191,20 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         const n = depth - state.depth
         // A refused back puts the browser where the stack still is.
         if (emitHook(entry, 'backPress', { from: 'backbutton' })) await historyGo(n)
-        else popPages(n)
+        else await popPages(n)
         return
       }
       if (state.depth === depth + 1) {
         const target = resolvePage(urlFromHash(win.location.hash), false)
         if (target) {
-          const prev = entry
-          stack.push(open(target.route, target.query))
-          settle(prev)
+          hide(entry)
+          pushNew(target.route, target.query)
           return
         }
       }
       if (state.depth === depth && urlFromHash(win.location.hash) === entry.url) return
     }
-    relaunchFromLocation()
+    await relaunchFromLocation()
   }
 
   function onPopState(ev: PopStateEvent): void {
@@ -211,28 +223,28 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     start: () =>
       serial(() => {
         win.addEventListener('popstate', onPopState)
-        relaunchFromLocation()
+        return relaunchFromLocation()
       }),
     stop: () => win.removeEventListener('popstate', onPopState),
     navigateTo: (url) =>
       serial(() => {
         const target = resolvePage(url, false)
         if (!target) return false
-        const prev = top()
-        stack.push(open(target.route, target.query))
-        settle(prev)
+        hide(top())
+        pushNew(target.route, target.query)
         writeHistory('push')
         return true
       }),
     redirectTo: (url) =>
-      serial(() => {
+      serial(async () => {
         const target = resolvePage(url, false)
         if (!target) return false
         const prev = stack.pop()
         // A tab page replaced here stays alive behind the stack, as tab pages do.
-        if (prev && !isTabRoute(prev.route)) close(prev)
-        stack.push(open(target.route, target.query))
-        settle(prev)
+        if (prev && isTabRoute(prev.route)) hide(prev)
+        else if (prev) close(prev)
+        await nextTick()
+        pushNew(target.route, target.query)
         writeHistory('replace')
         return true
       }),
@@ -242,12 +254,19 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         const { path } = parseUrl(url)
         const route = index.find(path)
         if (!route || !isTabRoute(route)) return false
-        const prev = top()
         const depth = stack.length - 1
+        const prev = top()
         for (const p of stack) if (!isTabRoute(p.route)) close(p)
-        const tab = pages.find((p) => p.route === route) ?? open(route, {})
-        stack.splice(0, stack.length, tab)
-        settle(prev)
+        const kept = pages.find((p) => p.route === route)
+        if (prev !== kept) hide(prev)
+        stack.splice(0)
+        if (kept) {
+          stack.push(kept)
+          await reveal(kept)
+        } else {
+          await nextTick()
+          pushNew(route, {})
+        }
         if (depth > 0) await historyGo(-depth)
         writeHistory('replace')
         return true
@@ -260,5 +279,6 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
         if (emitHook(entry, 'backPress', { from: 'backbutton' })) return false
         return back(1)
       }),
+    whenIdle: () => serial(() => undefined),
   }
 }

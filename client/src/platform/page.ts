@@ -80,6 +80,14 @@ export function emitHook<K extends HookName>(entry: PageEntry, name: K, ...args:
   return refused
 }
 
+/** Shows the pull-down indicator and calls the page's refresh handlers; they end it with stopPullDownRefresh(). */
+export function beginRefresh(entry: PageEntry): void {
+  if (!entry.route.refresh) return
+  // Without a handler nothing would ever stop the indicator.
+  entry.refreshing = entry.hooks.pullDownRefresh.some((h) => h.mounted)
+  if (entry.refreshing) emitHook(entry, 'pullDownRefresh')
+}
+
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
 /** The page the calling component belongs to. */
