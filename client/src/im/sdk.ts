@@ -86,6 +86,8 @@ export class ChatSDK extends Emitter {
   private userID = ''
   private userSig = ''
   private ready = false
+  /** Signed in on the current connection: only then do sends and requests go out. */
+  private online = false
   private logLevel = 0
   private rid = 0
   /** Highest inbox sequence received; a reconnect resumes after it. */
@@ -164,7 +166,7 @@ export class ChatSDK extends Emitter {
   }
 
   async logout(): Promise<{ code: 0; data: Record<string, never> }> {
-    if (this.transport.state === 'connected' && this.ready) await this.call({ t: 'logout', rid: ++this.rid }).catch(() => undefined)
+    if (this.online) await this.call({ t: 'logout', rid: ++this.rid }).catch(() => undefined)
     this.transport.close()
     const wasReady = this.ready
     this.resetSession()
@@ -174,6 +176,7 @@ export class ChatSDK extends Emitter {
 
   private resetSession(): void {
     this.ready = false
+    this.online = false
     this.userID = ''
     this.userSig = ''
     this.lastSeq = 0
@@ -214,6 +217,7 @@ export class ChatSDK extends Emitter {
   private onLoggedIn(r: LoginResult): void {
     this.transport.resetBackoff()
     this.startHeartbeat()
+    this.online = true
     const first = !this.ready
     this.ready = true
     const w = this.loginWaiter
@@ -231,6 +235,7 @@ export class ChatSDK extends Emitter {
   }
 
   private onNetState(s: NetState): void {
+    if (s !== 'connected') this.online = false
     if (s !== 'connected') this.failRequests(fail(IM_ERR.NETWORK, 'connection lost'))
     this.emit(EVENT.NET_STATE_CHANGE, { state: s })
   }
@@ -265,6 +270,7 @@ export class ChatSDK extends Emitter {
         return
       case 'kicked':
         this.ready = false
+        this.online = false
         this.stopHeartbeat()
         this.emit(EVENT.KICKED_OUT, { type: f.type })
         this.emit(EVENT.SDK_NOT_READY, { type: f.type })
@@ -332,7 +338,7 @@ export class ChatSDK extends Emitter {
   }
 
   private whenReady(): Promise<void> {
-    if (this.ready && this.transport.state === 'connected') return Promise.resolve()
+    if (this.online) return Promise.resolve()
     if (!this.userID) return Promise.reject(fail(IM_ERR.NOT_LOGGED_IN, 'not logged in'))
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -473,7 +479,8 @@ export class ChatSDK extends Emitter {
       }, this.o.sendTimeoutMs)
       const p: PendingSend = { message, frame, rid: 0, resolve, reject, timer }
       this.sends.set(message.ID, p)
-      if (this.ready) this.transmit(p)
+      // Otherwise it goes out after the next sign-in, behind the messages queued before it.
+      if (this.online) this.transmit(p)
     })
   }
 
@@ -598,7 +605,7 @@ export class ChatSDK extends Emitter {
     if (!split) throw fail(IM_ERR.BAD_FIELDS, 'bad conversation ID')
     let name = ''
     let avatar = ''
-    if (this.ready) {
+    if (this.online) {
       if (split.type === CONV_C2C) {
         const [p] = await this.request('profiles', { userIDList: [split.peer] }).catch(() => [])
         name = p?.nick ?? ''
@@ -658,7 +665,7 @@ export class ChatSDK extends Emitter {
   }
 
   setTyping(conversationID: string, on: boolean): void {
-    if (this.ready) this.transport.send({ t: 'typing', to: conversationID, on })
+    if (this.online) this.transport.send({ t: 'typing', to: conversationID, on })
   }
 
   // ------------------------------------------------------------ groups and contacts

@@ -28,6 +28,22 @@ export function backoffDelay(n: number, o: BackoffOptions, rand = Math.random): 
 /** Close codes after which the client must not reconnect by itself. */
 const FINAL_CLOSE = new Set([4001])
 
+function detach(ws: SocketLike): void {
+  ws.onclose = ws.onmessage = ws.onopen = null
+  // Kept, not removed: an 'error' without a listener would throw in Node's `ws`.
+  ws.onerror = () => {}
+}
+
+/** Closes a socket whose events no longer matter, also while it is still connecting. */
+function quietClose(ws: SocketLike, code: number): void {
+  detach(ws)
+  try {
+    ws.close(code)
+  } catch {
+    // Closing a connecting socket throws in some implementations; it is dropped all the same.
+  }
+}
+
 export interface TransportHandlers {
   onOpen(): void
   onFrame(frame: ServerFrame): void
@@ -60,10 +76,7 @@ export class Transport {
     this.timer = null
     const ws = this.ws
     this.ws = null
-    if (ws) {
-      ws.onclose = ws.onmessage = ws.onerror = ws.onopen = null
-      ws.close(1000)
-    }
+    if (ws) quietClose(ws, 1000)
     this.setState('disconnected')
   }
 
@@ -71,8 +84,8 @@ export class Transport {
   drop(): void {
     const ws = this.ws
     if (!ws) return
-    ws.close(4000)
     this.lost(ws, 4000)
+    quietClose(ws, 4000)
   }
 
   /** Successful sign-in on the connection: the next loss starts the back-off afresh. */
@@ -115,7 +128,7 @@ export class Transport {
 
   private lost(ws: SocketLike, code: number): void {
     if (ws !== this.ws) return
-    ws.onclose = ws.onmessage = ws.onerror = ws.onopen = null
+    detach(ws)
     this.ws = null
     this.setState(this.wanted && !FINAL_CLOSE.has(code) ? 'connecting' : 'disconnected')
     if (FINAL_CLOSE.has(code)) this.wanted = false

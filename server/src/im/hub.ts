@@ -150,6 +150,14 @@ export class ImHub {
     return true
   }
 
+  /** Cuts a user's connections without a kick-out, as a network loss would; the client comes back. */
+  dropUser(userID: string): void {
+    for (const s of [...(this.byUser.get(userID) ?? [])]) {
+      s.ws.terminate()
+      this.drop(s)
+    }
+  }
+
   isOnline(userID: string): boolean {
     return this.byUser.has(userID)
   }

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { EVENT, TYPES, type NetState } from '../../client/src/im/types'
+import type { ChatSDK } from '../../client/src/im/sdk'
+import { inbox, signedIn, startServer, until } from './im-helpers.js'
+
+let app: FastifyInstance
+let url: string
+const clients: ChatSDK[] = []
+
+beforeAll(async () => {
+  ;({ app, url } = await startServer())
+})
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.logout()))
+  await app.close()
+})
+
+it('delivers a stream of 1000 messages exactly once and in order across 100 connection cuts', async () => {
+  const a = await signedIn(url, '201')
+  const b = await signedIn(url, '202')
+  clients.push(a, b)
+  const got = inbox(b)
+  const states: NetState[] = []
+  b.on(EVENT.NET_STATE_CHANGE, (e) => states.push((e.data as { state: NetState }).state))
+
+  const total = 1000
+  const sends: Promise<unknown>[] = []
+  let cuts = 0
+  for (let i = 0; i < total; i++) {
+    sends.push(a.sendMessage(a.createTextMessage({ to: '202', conversationType: TYPES.CONV_C2C, payload: { text: String(i) } })))
+    if (i % 10 === 5) {
+      // Alternate: the sender loses its connection, the receiver's is cut by the server;
+      // each cut hits a live, signed-in connection.
+      if (cuts % 2 === 0) {
+        await until(() => a.getNetState() === 'connected' && app.im.isOnline('201'))
+        a.dropConnection()
+      } else {
+        await until(() => app.im.isOnline('202'))
+        app.im.dropUser('202')
+      }
+      cuts++
+      await new Promise((r) => setTimeout(r, 2))
+    }
+  }
+  expect(cuts).toBe(100)
+  await Promise.all(sends)
+  await until(() => got.length >= total, 20_000, 'all messages')
+  await new Promise((r) => setTimeout(r, 100))
+  expect(got.map((m) => m.payload.text)).toEqual(Array.from({ length: total }, (_, i) => String(i)))
+  expect(new Set(got.map((m) => m.ID)).size).toBe(total)
+  expect(got.map((m) => m.seq)).toEqual(Array.from({ length: total }, (_, i) => i + 1))
+  // The receiver showed its reconnects, and ended connected without any action.
+  expect(states).toContain('connecting')
+  expect(b.getNetState()).toBe('connected')
+  const { data } = await b.getConversationList()
+  expect(data.conversationList.find((c) => c.conversationID === 'C2C201')?.unreadCount).toBe(total)
+})
