@@ -39,7 +39,8 @@ function call(d: Omit<RequestDescriptor, 'success' | 'fail'>, withFail = true) {
 
 describe('$request', () => {
   it('sends the stored token as it is, or the empty text, read afresh on each call', async () => {
-    await call({ url: 'user/info/list?pageNum=1', method: 'get' })
+    // A GET keeps its parameters in the URL: a stray body is left out rather than failing the call.
+    await call({ url: 'user/info/list?pageNum=1', method: 'get', data: { stray: 1 } })
     setStore('token', 'tok-123')
     await call({ url: 'user/info/', method: 'POST', data: { id: 7 } })
     const [first, second] = server.requests

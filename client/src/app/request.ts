@@ -53,7 +53,8 @@ type Outcome = { kind: 'answer'; body: unknown } | { kind: 'signedOut' } | { kin
 async function exchange(url: string, method: string, data: unknown): Promise<Outcome> {
   const headers: Record<string, string> = { Authorization: readToken() }
   let body: string | undefined
-  if (data !== undefined) {
+  // GET carries its parameters in the URL; a body there would make the client refuse to send.
+  if (data !== undefined && !/^(get|head)$/i.test(method)) {
     headers['Content-Type'] = 'application/json'
     body = JSON.stringify(data)
   }
