@@ -29,7 +29,8 @@ export function addAuthHook(app: FastifyInstance): void {
     const token = typeof header === 'string' ? header.trim() : ''
     req.token = token
     req.user = /^[0-9a-f]{32}$/.test(token) ? await userOfToken(app, token) : null
-    if (!req.user && !req.routeOptions.config.public) throw signedOut()
+    // An unknown path answers 404, not 401: the app signs the user out on every 401.
+    if (!req.user && !req.routeOptions.config.public && !req.is404) throw signedOut()
   })
 }
 

@@ -22,6 +22,8 @@ export function ageFrom(birthday: string, now: number): number | null {
   if (!m) return null
   const today = new Date(now)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null
   let age = today.getFullYear() - y
   if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age -= 1
   return age >= 0 && age < 150 ? age : null

@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../../contract/envelope.js'
+import { PNG_1PX, startServer, type TestServer } from './helpers.js'
+
+let s: TestServer
+let base: string
+let token: string
+beforeAll(async () => {
+  s = await startServer({ maxImageBytes: 64 * 1024, maxAudioBytes: 1024 })
+  base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  token = (await s.signUp('13612345678')).token
+})
+afterAll(() => s.close())
+
+type Part = { field: string; name: string; bytes: Uint8Array; type?: string } | { field: string; value: string }
+
+async function upload(parts: Part[], auth = token): Promise<{ status: number; contentType: string; body: Envelope<string> }> {
+  const form = new FormData()
+  for (const p of parts) {
+    if ('value' in p) form.append(p.field, p.value)
+    else form.append(p.field, new Blob([p.bytes], { type: p.type ?? 'application/octet-stream' }), p.name)
+  }
+  const res = await fetch(`${base}/v1/info/file/upload/`, { method: 'POST', body: form, headers: { Authorization: auth } })
+  return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: JSON.parse(await res.text()) }
+}
+
+const storedFiles = () => fs.readdirSync(path.join(s.dataDir, 'uploads'))
+
+describe('upload', () => {
+  it('recognises a picture by its content, not its name, and serves it back from its address', async () => {
+    const r = await upload([{ field: 'file', name: 'setup.exe', bytes: PNG_1PX }])
+    expect(r.body.code).toBe(200)
+    expect(r.contentType).toMatch(/^text\/plain/)
+    const address = r.body.data!
+    expect(address).toMatch(new RegExp(`^${base}/uploads/[0-9a-f]{32}\\.png$`))
+    const back = await fetch(address)
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(PNG_1PX)
+  })
+
+  it.each([
+    ['a text file named .png', [{ field: 'file', name: 'photo.png', bytes: Buffer.from('just some words, not a picture'), type: 'image/png' }], '只能上传图片、视频或音频'],
+    ['two files', [
+      { field: 'file', name: 'a.png', bytes: PNG_1PX },
+      { field: 'file', name: 'b.png', bytes: PNG_1PX },
+    ], '只能上传一个文件，字段名为file'],
+    ['a file in another field', [{ field: 'image', name: 'a.png', bytes: PNG_1PX }], '只能上传一个文件，字段名为file'],
+    ['an extra form field', [{ field: 'file', name: 'a.png', bytes: PNG_1PX }, { field: 'note', value: 'hi' }], '只能上传一个文件，字段名为file'],
+    ['no file at all', [], '请选择要上传的文件'],
+    ['an empty file', [{ field: 'file', name: 'a.png', bytes: new Uint8Array(0) }], '文件为空'],
+    ['a picture over the picture limit', [{ field: 'file', name: 'big.png', bytes: Buffer.concat([PNG_1PX, Buffer.alloc(70 * 1024)]) }], '文件过大'],
+    // an MP3 frame header followed by silence: audio, and over the 1 KiB audio limit
+    ['audio over the audio limit', [{ field: 'file', name: 'a.mp3', bytes: Buffer.concat([Buffer.from('ID3\x03\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(4096)]) }], '文件过大'],
+  ] as [string, Part[], string][])('refuses %s and keeps nothing', async (_name, parts, msg) => {
+    const before = storedFiles().length
+    const r = await upload(parts)
+    expect(r.body).toMatchObject({ code: 500, msg })
+    expect(storedFiles().length).toBe(before)
+  })
+
+  it('requires sign-in', async () => {
+    const r = await upload([{ field: 'file', name: 'a.png', bytes: PNG_1PX }], '')
+    expect(r.body.code).toBe(401)
+  })
+
+  it('uses PUBLIC_URL for the address when it is set', async () => {
+    const t = await startServer({ publicUrl: 'https://pics.pravelo.test' })
+    try {
+      const { token: tk } = await t.signUp('13612345679')
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/v1/info/file/upload/',
+        headers: { authorization: tk, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: Buffer.concat([
+          Buffer.from('--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\nContent-Type: image/png\r\n\r\n'),
+          PNG_1PX,
+          Buffer.from('\r\n--x--\r\n'),
+        ]),
+      })
+      expect(JSON.parse(res.body).data).toMatch(/^https:\/\/pics\.pravelo\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    } finally {
+      await t.close()
+    }
+  })
+})
