@@ -66,6 +66,30 @@ describe('tab bar', () => {
   })
 })
 
+describe('pull-down refresh', () => {
+  it('pulling the home tab down shows the indicator until the page stops it', async () => {
+    const phone = await openHome()
+    const { page } = phone
+    const track = topPage(page).locator('.van-pull-refresh__track')
+    await track.evaluate(async (el) => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })
+      const send = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+      send('touchstart', 100)
+      for (let y = 110; y <= 320; y += 15) {
+        send('touchmove', y)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+      send('touchend', 320)
+    })
+    const head = topPage(page).locator('.van-pull-refresh__head')
+    await expect.poll(() => head.innerText()).toContain('加载中')
+    // The home page stops its refresh after 500 ms.
+    await expect.poll(() => head.innerText(), { timeout: 3000 }).toBe('')
+    await phone.context.close()
+  })
+})
+
 describe('page stack', () => {
   it('opens a page over the home tab and comes back to the same instance and scroll offset', async () => {
     const phone = await openHome()

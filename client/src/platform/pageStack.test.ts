@@ -152,6 +152,19 @@ describe('page stack view', () => {
     expect(nav.top()?.refreshing).toBe(false)
   })
 
+  it('reports reaching the bottom once per arrival', async () => {
+    let bottoms = 0
+    nav.top()!.hooks.reachBottom.push({ fn: () => bottoms++, mounted: true })
+    const el = shown()[0].find('.pv-page__body').element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
+    for (const y of [300, 460, 480, 200, 451]) {
+      el.scrollTop = y
+      el.dispatchEvent(new Event('scroll'))
+    }
+    expect(bottoms).toBe(2)
+  })
+
   it('shows the back-to-top control only beyond 300 px and scrolls the page to the top', async () => {
     const body = shown()[0].find('.pv-page__body')
     const scrollTo = async (y: number) => {
