@@ -342,6 +342,11 @@ export function parseClientFrame(text: string): ParseResult {
   return { ok: true, frame: rec as unknown as ClientFrame }
 }
 
+/** Size of a message against MAX_TEXT_CHARS: its payload and custom data as sent. */
+export function messageChars(m: Pick<OutgoingMessage, 'payload' | 'cloudCustomData'>): number {
+  return JSON.stringify(m.payload).length + m.cloudCustomData.length
+}
+
 /** "C2C" + user ID or "GROUP" + group ID. */
 export function conversationIdOf(type: ConversationType, peer: string): string {
   return type + peer

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { TYPES } from '../../client/src/im/types'
+import { EVENT, TYPES } from '../../client/src/im/types'
 import type { ChatSDK } from '../../client/src/im/sdk'
-import { inbox, signedIn, startServer, until } from './im-helpers.js'
+import { IM_ERR } from '../../contract/im.js'
+import { sendSystemNotice } from '../src/im/index.js'
+import { inbox, newClient, nextEvent, sig, signedIn, startServer, until } from './im-helpers.js'
 
 let app: FastifyInstance
 let url: string
@@ -35,5 +37,141 @@ describe('delivery', () => {
     await b.sendMessage(b.createTextMessage({ to: '101', conversationType: TYPES.CONV_C2C, payload: { text: '在' } }))
     await until(() => gotA.length === 1)
     expect(gotA[0]).toMatchObject({ from: '102', conversationID: 'C2C102', seq: 2 })
+  })
+})
+
+describe('offline delivery and conversations', () => {
+  it('keeps messages for an offline user, in order, with unread counts that reading clears', async () => {
+    const a = await client('111')
+    for (const text of ['一', '二', '三']) await a.sendMessage(a.createTextMessage({ to: '112', conversationType: TYPES.CONV_C2C, payload: { text } }))
+    const b = newClient(url)
+    clients.push(b)
+    const got = inbox(b)
+    await b.login({ userID: '112', userSig: sig('112') })
+    await until(() => got.length === 3)
+    expect(got.map((m) => m.payload.text)).toEqual(['一', '二', '三'])
+
+    const list = (await b.getConversationList()).data.conversationList
+    const conv = list.find((c) => c.conversationID === 'C2C111')
+    expect(conv).toMatchObject({ type: 'C2C', unreadCount: 3, lastMessage: { payload: { text: '三' } } })
+    expect(b.getTotalUnreadCount()).toBe(3)
+    // The sender's own row has the last message and nothing unread.
+    expect((await a.getConversationList()).data.conversationList.find((c) => c.conversationID === 'C2C112')).toMatchObject({ unreadCount: 0 })
+
+    await b.setMessageRead({ conversationID: 'C2C111' })
+    await b.logout()
+    // A new sign-in after acknowledging gets nothing again, and the count stays cleared.
+    const b2 = newClient(url)
+    clients.push(b2)
+    const again = inbox(b2)
+    await b2.login({ userID: '112', userSig: sig('112') })
+    const list2 = (await b2.getConversationList()).data.conversationList
+    expect(list2.find((c) => c.conversationID === 'C2C111')?.unreadCount).toBe(0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(again).toEqual([])
+  })
+
+  it('pages history backwards and searches by type and time', async () => {
+    const a = await client('121')
+    for (let i = 0; i < 5; i++) await a.sendMessage(a.createTextMessage({ to: '122', conversationType: TYPES.CONV_C2C, payload: { text: `t${i}` } }))
+    await a.sendMessage(a.createLocationMessage({ to: '122', conversationType: TYPES.CONV_C2C, payload: { description: '当前位置', longitude: 116.4, latitude: 39.9 } }))
+    const p1 = (await a.getMessageList({ conversationID: 'C2C122', count: 4 })).data
+    expect(p1.messageList.map((m) => m.seq)).toEqual([3, 4, 5, 6])
+    expect(p1.isCompleted).toBe(false)
+    const p2 = (await a.getMessageList({ conversationID: 'C2C122', count: 4, nextReqMessageID: p1.nextReqMessageID })).data
+    expect(p2.messageList.map((m) => m.payload.text)).toEqual(['t0', 't1'])
+    expect(p2.isCompleted).toBe(true)
+
+    const loc = (await a.searchMessages({ types: [TYPES.MSG_LOCATION] })).data.messageList
+    expect(loc.map((m) => m.payload.description)).toEqual(['当前位置'])
+    const words = (await a.searchMessages({ keyword: 't3' })).data.messageList
+    expect(words.map((m) => m.payload.text)).toEqual(['t3'])
+    const future = (await a.searchMessages({ from: Math.floor(Date.now() / 1000) + 3600 })).data.messageList
+    expect(future).toEqual([])
+    // Another user's search and history never show this conversation.
+    const c = await client('123')
+    expect((await c.searchMessages({ keyword: 't3' })).data.messageList).toEqual([])
+    expect((await c.getMessageList({ conversationID: 'C2C121' })).data.messageList).toEqual([])
+  })
+
+  it('delivers to a user signed in again elsewhere, and hands out repeats of a resend once', async () => {
+    const a = await client('131')
+    const b = await client('132')
+    const got = inbox(b)
+    const m = a.createTextMessage({ to: '132', conversationType: TYPES.CONV_C2C, payload: { text: 'once' } })
+    const first = await a.sendMessage(m)
+    // The same message ID sent again (a resend after a lost answer) is stored once.
+    const again = a.createTextMessage({ to: '132', conversationType: TYPES.CONV_C2C, payload: { text: 'once' } })
+    again.ID = m.ID
+    const second = await a.sendMessage(again)
+    expect(second.data.message.seq).toBe(first.data.message.seq)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(got.map((x) => x.ID)).toEqual([m.ID])
+  })
+})
+
+describe('system notices', () => {
+  it('come from the admin account, from server code and from the token-protected route', async () => {
+    const b = await client('141')
+    const got = inbox(b)
+    await sendSystemNotice(app, 141, '审核已通过')
+    const port = new URL(url).port
+    const post = (token: string) =>
+      fetch(`http://127.0.0.1:${port}/im/admin/notice`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ userID: '141', text: '欢迎' }),
+      })
+    expect((await post('wrong')).status).toBe(401)
+    expect((await post('adm-token')).status).toBe(200)
+    await until(() => got.length === 2)
+    expect(got.map((m) => [m.from, m.conversationID, m.payload.text])).toEqual([
+      ['admin', 'C2Cadmin', '审核已通过'],
+      ['admin', 'C2Cadmin', '欢迎'],
+    ])
+  })
+})
+
+describe('groups', () => {
+  it('delivers group messages to members only and lets only the owner edit name and notice', async () => {
+    const owner = await client('151')
+    const member = await client('152')
+    const outsider = await client('153')
+    const got = inbox(member)
+    const { group } = (await owner.createGroup({ type: TYPES.GRP_WORK, name: '周末爬山', memberList: ['152'] })).data
+    expect(group).toMatchObject({ type: 'Work', ownerID: '151', memberCount: 2 })
+    await owner.sendMessage(owner.createTextMessage({ to: group.groupID, conversationType: TYPES.CONV_GROUP, payload: { text: '集合' } }))
+    await until(() => got.length === 1)
+    expect(got[0]).toMatchObject({ conversationID: `GROUP${group.groupID}`, from: '151', flow: 'in' })
+
+    const refused = outsider.sendMessage(outsider.createTextMessage({ to: group.groupID, conversationType: TYPES.CONV_GROUP, payload: { text: 'x' } }))
+    await expect(refused).rejects.toMatchObject({ code: IM_ERR.FORBIDDEN })
+    await expect(outsider.getMessageList({ conversationID: `GROUP${group.groupID}` })).rejects.toMatchObject({ code: IM_ERR.FORBIDDEN })
+    await expect(outsider.joinGroup({ groupID: group.groupID })).rejects.toMatchObject({ code: IM_ERR.FORBIDDEN })
+    await expect(member.updateGroupProfile({ groupID: group.groupID, name: '改名' })).rejects.toMatchObject({ code: IM_ERR.FORBIDDEN })
+    const edited = (await owner.updateGroupProfile({ groupID: group.groupID, name: '周日爬山', notification: '八点出发' })).data.group
+    expect(edited).toMatchObject({ name: '周日爬山', notification: '八点出发' })
+    expect((await member.getGroupList()).data.groupList.map((g) => g.name)).toEqual(['周日爬山'])
+
+    // Meeting groups can be joined freely; live-stream groups keep no history.
+    const meeting = (await owner.createGroup({ type: TYPES.GRP_MEETING, name: '会议' })).data.group
+    await outsider.joinGroup({ groupID: meeting.groupID })
+    const live = (await owner.createGroup({ type: TYPES.GRP_AVCHATROOM, name: '直播' })).data.group
+    await owner.sendMessage(owner.createTextMessage({ to: live.groupID, conversationType: TYPES.CONV_GROUP, payload: { text: '弹幕' } }))
+    expect((await owner.getMessageList({ conversationID: `GROUP${live.groupID}` })).data.messageList).toEqual([])
+  })
+})
+
+describe('typing and contacts', () => {
+  it('passes the typing state to the peer and keeps a friend list', async () => {
+    const a = await client('161')
+    const b = await client('162')
+    const typing = nextEvent<{ conversationID: string; typing: boolean }>(b, EVENT.TYPING_STATUS_CHANGED)
+    a.setTyping('C2C162', true)
+    expect(await typing).toMatchObject({ conversationID: 'C2C161', typing: true })
+    await a.addFriend({ to: '162' })
+    expect((await a.getFriendList()).data.map((f) => f.userID)).toEqual(['162'])
+    await a.deleteFriend({ userID: '162' })
+    expect((await a.getFriendList()).data).toEqual([])
   })
 })

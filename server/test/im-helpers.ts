@@ -3,6 +3,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { signIm } from '../src/auth/imsign.js'
+import type { Config } from '../src/config.js'
 import { ChatSDK } from '../../client/src/im/sdk'
 import { EVENT, type Message } from '../../client/src/im/types'
 import type { SocketConstructor } from '../../client/src/im/transport'
@@ -10,7 +11,8 @@ import type { SocketConstructor } from '../../client/src/im/transport'
 export const SECRET = 'im-test-secret'
 
 export async function startServer(config: Record<string, unknown> = {}): Promise<{ app: FastifyInstance; url: string }> {
-  const app = await buildApp({ dbFile: ':memory:', logger: false, config: { imSecret: SECRET, seed: false, adminToken: 'adm-token', ...config } })
+  const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', ...config } as Partial<Config>
+  const app = await buildApp({ dbFile: ':memory:', logger: false, config: settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -1,7 +1,9 @@
 // The IM SDK instance: sign-in, messages, conversations, groups and contacts over the IM service.
 import {
   IM_ERR,
+  MAX_TEXT_CHARS,
   conversationIdOf,
+  messageChars,
   splitConversationId,
   type ClientFrame,
   type LoginResult,
@@ -166,6 +168,7 @@ export class ChatSDK extends Emitter {
   }
 
   async logout(): Promise<{ code: 0; data: Record<string, never> }> {
+    this.flushAck()
     if (this.online) await this.call({ t: 'logout', rid: ++this.rid }).catch(() => undefined)
     this.transport.close()
     const wasReady = this.ready
@@ -290,12 +293,17 @@ export class ChatSDK extends Emitter {
     this.emit(EVENT.MESSAGE_RECEIVED, [m])
   }
 
+  /** Acknowledgements are gathered for a moment, so a burst costs one frame. */
   private scheduleAck(): void {
     if (this.ackTimer) return
-    this.ackTimer = setTimeout(() => {
-      this.ackTimer = null
-      this.transport.send({ t: 'ack', seq: this.lastSeq })
-    }, 50)
+    this.ackTimer = setTimeout(() => this.flushAck(), 50)
+  }
+
+  private flushAck(): void {
+    if (!this.ackTimer) return
+    clearTimeout(this.ackTimer)
+    this.ackTimer = null
+    this.transport.send({ t: 'ack', seq: this.lastSeq })
   }
 
   private startHeartbeat(): void {
@@ -454,6 +462,10 @@ export class ChatSDK extends Emitter {
     if (!this.userID) throw fail(IM_ERR.NOT_LOGGED_IN, 'not logged in')
     if (message.status === 'success') throw fail(IM_ERR.BAD_FIELDS, 'message already sent')
     message.status = 'unSend'
+    if (messageChars(message) > MAX_TEXT_CHARS) {
+      message.status = 'fail'
+      throw fail(IM_ERR.MESSAGE_TOO_LONG, 'message too long')
+    }
     try {
       if (MEDIA_TYPES.has(message.type)) await this.uploadMedia(message)
     } catch (e) {

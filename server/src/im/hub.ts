@@ -7,6 +7,8 @@ import {
   CONV_C2C,
   IM_ERR,
   KICK_TYPES,
+  MAX_TEXT_CHARS,
+  messageChars,
   MESSAGE_TYPES,
   parseClientFrame,
   splitConversationId,
@@ -236,6 +238,7 @@ export class ImHub {
   }
 
   private refuse(m: OutgoingMessage): ImError | null {
+    if (messageChars(m) > MAX_TEXT_CHARS) return new ImError(IM_ERR.MESSAGE_TOO_LONG, 'message too long')
     if (m.type === MESSAGE_TYPES.MSG_TEXT) {
       const text = m.payload.text
       if (typeof text !== 'string' || !text) return new ImError(IM_ERR.BAD_FIELDS, 'payload.text: missing')
