@@ -22,19 +22,14 @@ beforeEach(() => {
   vi.mocked(reLaunch).mockClear()
 })
 
-/** Runs `$request` and waits until it is settled (or a short while when it never calls back). */
-function call(d: Omit<RequestDescriptor, 'success' | 'fail'>, withFail = true) {
+/** Runs `$request` until a callback or the sign-in relaunch happened, then a little longer. */
+async function call(d: Omit<RequestDescriptor, 'success' | 'fail'>, withFail = true) {
   const success = vi.fn()
   const fail = vi.fn()
-  return new Promise<{ success: typeof success; fail: typeof fail }>((resolve) => {
-    const done = () => setTimeout(() => resolve({ success, fail }), 20)
-    const timer = setTimeout(() => resolve({ success, fail }), 500)
-    $request({
-      ...d,
-      success: (a) => (success(a), clearTimeout(timer), done()),
-      fail: withFail ? (e) => (fail(e), clearTimeout(timer), done()) : undefined,
-    })
-  })
+  $request({ ...d, success, fail: withFail ? fail : undefined })
+  await vi.waitFor(() => expect(success.mock.calls.length + fail.mock.calls.length + vi.mocked(reLaunch).mock.calls.length).toBeGreaterThan(0))
+  await new Promise((r) => setTimeout(r, 20))
+  return { success, fail }
 }
 
 describe('$request', () => {

@@ -7,7 +7,7 @@ import { startLocalServer, type LocalServer } from './testing/local-server.mjs'
 import { withFirstUsePermission, type FirstUsePrompt } from './first-use'
 import { $goURl } from './go-url'
 import { $Uplode, $UplodeVideo } from './media-upload'
-import { $openChat } from './open-chat'
+import { $openChat, c2cConversationID, peerOfConversation } from './open-chat'
 import { settings } from './settings'
 import { getStore, setStore } from './store'
 
@@ -194,5 +194,10 @@ describe('$openChat', () => {
     expect(getStore('nowUserID')).toBe('1024')
     expect(switchConversation).toHaveBeenCalledWith('C2C1024')
     expect(navigateTo).toHaveBeenCalledWith('/TUIKit/components/TUIChat/index?conversationID=C2C1024')
+  })
+
+  it('takes the peer back from a conversation ID as the same text', async () => {
+    await $openChat(57)
+    expect(peerOfConversation(c2cConversationID(57))).toBe(getStore('nowUserID'))
   })
 })
