@@ -5,6 +5,8 @@ import {
   BackTop,
   PageStack,
   installNavigator,
+  navigateBack,
+  onBackPress,
   onHide,
   onLoad,
   onPullDownRefresh,
@@ -46,7 +48,19 @@ const fixture: RouteDef[] = [
     load: recorder('home', () => onPullDownRefresh(() => log.push('home refresh'))),
   },
   { path: 'pages/me', title: '我的', header: 'own', tab: 1, load: recorder('me') },
-  { path: 'pages/a', title: 'A', header: 'violet', load: recorder('a', () => onLoad((q) => q.title && setNavigationBarTitle(q.title))) },
+  {
+    path: 'pages/a',
+    title: 'A',
+    header: 'violet',
+    load: recorder('a', () => {
+      let locked = false
+      onLoad((q) => {
+        if (q.title) setNavigationBarTitle(q.title)
+        locked = q.lock === '1'
+      })
+      onBackPress(() => locked)
+    }),
+  },
 ]
 const tabBar = fixture
   .filter((r) => r.tab !== undefined)
@@ -123,6 +137,16 @@ describe('page stack view', () => {
     await nav.reLaunch('/pages/a')
     await settle()
     expect(shown()[0].find('.pv-navbar__back').exists()).toBe(false)
+  })
+
+  it('a page refusing the back keeps the arrow from closing it, not a back from code', async () => {
+    await nav.navigateTo('/pages/a?lock=1')
+    await settle()
+    await shown()[0].find('.pv-navbar__back').trigger('click')
+    await settle()
+    expect(nav.stack.length).toBe(2)
+    await expect(navigateBack()).resolves.toBe(true)
+    expect(nav.stack.length).toBe(1)
   })
 
   it('tab bar: selects a tab and sends middle button taps to their handlers', async () => {
