@@ -173,3 +173,25 @@ describe('signed-in endpoints', () => {
     expect((await loginPw('secret99', PHONE)).code).toBe(500)
   })
 })
+
+describe('over real HTTP', () => {
+  it('registers, signs in and reads the own record the way the app sends requests', async () => {
+    const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const send = async (method: string, url: string, token: string, body?: unknown) => {
+      // The app always sends a JSON content type and the Authorization header, empty or not.
+      const res = await fetch(`${base}/v1/${url}`, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json() as Promise<{ code: number; msg: string; data?: SignInData & UserInfo }>
+    }
+    expect((await send('POST', 'app/msg/send', '', { mobile: PHONE, type: 1 })).code).toBe(200)
+    const authCode = ((await (await fetch(`${base}/dev/sms/last?mobile=${PHONE}`)).json()) as { data: string }).data
+    const reg = await send('POST', 'user/auth/register', '', { userPhone: PHONE, passWord: 'secret99', newpassword: 'secret99', authCode, issend: true })
+    expect(reg.code).toBe(200)
+    const me = await send('GET', 'user/info', reg.data!.token)
+    expect(me.data?.userPhone).toBe(PHONE)
+    expect((await send('GET', 'user/info', '')).code).toBe(401)
+  })
+})
