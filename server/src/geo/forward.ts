@@ -75,6 +75,16 @@ function depth(p: Parse): number {
   return p.district ? 3 : p.city ? 2 : 1
 }
 
+/** Levels the parse names: "秦皇岛市经济技术开发区" read as city and district beats one district name. */
+function levels(p: Parse): number {
+  return (p.province ? 1 : 0) + (p.city ? 1 : 0) + (p.district ? 1 : 0)
+}
+
+/** Longer explained text first, then deeper, then more levels named. */
+function compare(a: Parse, b: Parse): number {
+  return a.length - b.length || depth(a) - depth(b) || levels(a) - levels(b)
+}
+
 function placeOf(p: Parse): Place {
   return (p.district ?? p.city ?? p.province)!
 }
@@ -96,7 +106,7 @@ export function resolveScope(city: string | undefined, d: Divisions = divisions)
 
 /**
  * The places an address names, best reading first: the reading that explains the longest
- * start of the text, then the deepest; several only when they tie (such as a district name
+ * start of the text, then the deepest, then the one naming more levels; several only when they tie (such as a district name
  * that exists in more than one city). Text after the names (street, number) is ignored.
  */
 export function geocode(address: string, city?: string, d: Divisions = divisions): Place[] {
@@ -104,7 +114,7 @@ export function geocode(address: string, city?: string, d: Divisions = divisions
   if (!text) return []
   const all = parses(text, resolveScope(city, d), d)
   if (all.length === 0) return []
-  const best = all.reduce((a, b) => (b.length > a.length || (b.length === a.length && depth(b) > depth(a)) ? b : a))
-  const places = new Set(all.filter((p) => p.length === best.length && depth(p) === depth(best)).map(placeOf))
+  const best = all.reduce((a, b) => (compare(b, a) > 0 ? b : a))
+  const places = new Set(all.filter((p) => compare(p, best) === 0).map(placeOf))
   return [...places].sort((a, b) => a.adcode.localeCompare(b.adcode))
 }

@@ -74,6 +74,35 @@ function toSimplified(s: string): string {
   return [...s].map((ch) => TRAD[ch] ?? ch).join('')
 }
 
+interface Geometry {
+  type: string
+  coordinates: unknown
+  encodeOffsets?: unknown
+}
+
+/**
+ * A few files store rings compressed: two characters per vertex, each the zigzag-coded
+ * difference to the previous vertex plus 64, in units of 1/1024 degree, starting at the offset.
+ */
+function decodeRing(ring: string, offset: [number, number]): Ring {
+  const out: Ring = []
+  let [x, y] = offset
+  for (let i = 0; i + 1 < ring.length; i += 2) {
+    const dx = ring.charCodeAt(i) - 64
+    const dy = ring.charCodeAt(i + 1) - 64
+    x += (dx >> 1) ^ -(dx & 1)
+    y += (dy >> 1) ^ -(dy & 1)
+    out.push([x / 1024, y / 1024])
+  }
+  return out
+}
+
+function polygonsOf(g: Geometry): Polygon[] {
+  const polys = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as (Ring | string)[][]
+  const offsets = (g.type === 'Polygon' ? [g.encodeOffsets] : g.encodeOffsets) as [number, number][][] | undefined
+  return polys.map((poly, i) => poly.map((r, j) => (typeof r === 'string' ? decodeRing(r, offsets![i][j]) : r)))
+}
+
 /** The city a file of outlines covers: by its codes, or else by the names of its districts. */
 function fileCity(features: { id?: string; name: string }[]): string {
   const votes = new Map<string, number>()
@@ -100,12 +129,11 @@ function readFeatures(dir: string): Feature[] {
   for (const file of fs.readdirSync(folder).sort()) {
     if (!file.endsWith('.geojson')) continue
     const json = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as {
-      features: { id?: string; properties: { name: string; cp?: LngLat }; geometry: { type: string; coordinates: unknown } }[]
+      features: { id?: string; properties: { name: string; cp?: LngLat }; geometry: Geometry }[]
     }
     const city = fileCity(json.features.map((f) => ({ id: f.id, name: f.properties.name })))
     for (const f of json.features) {
-      const g = f.geometry
-      const polygons = ((g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as Polygon[]).filter((p) => p[0]?.length)
+      const polygons = polygonsOf(f.geometry).filter((p) => p[0]?.length)
       out.push({ id: f.id || null, name: f.properties.name, cp: f.properties.cp ?? null, polygons, city, used: false })
     }
   }
@@ -159,8 +187,42 @@ function inPolygons(p: LngLat, polygons: Polygon[]): boolean {
   return polygons.some((poly) => inRing(p, poly[0]) && !poly.slice(1).some((hole) => inRing(p, hole)))
 }
 
+/**
+ * A point inside the outline: the middle of the widest inside stretch along one of a few
+ * horizontal lines through the largest polygon.
+ */
+function interiorPoint(polygons: Polygon[]): LngLat {
+  const largest = polygons.reduce((a, b) => (Math.abs(ringArea(b[0])) > Math.abs(ringArea(a[0])) ? b : a))
+  const ys = largest[0].map((p) => p[1])
+  const [minY, maxY] = [Math.min(...ys), Math.max(...ys)]
+  let best: LngLat = largest[0][0]
+  let widest = -1
+  for (let k = 1; k < 20; k++) {
+    const y = minY + ((maxY - minY) * k) / 20
+    const xs: number[] = []
+    for (const r of largest) {
+      for (let i = 0, j = r.length - 1; i < r.length; j = i++) {
+        if (r[i][1] > y !== r[j][1] > y) xs.push(((r[j][0] - r[i][0]) * (y - r[i][1])) / (r[j][1] - r[i][1]) + r[i][0])
+      }
+    }
+    xs.sort((a, b) => a - b)
+    for (let i = 0; i + 1 < xs.length; i += 2) {
+      if (xs[i + 1] - xs[i] > widest) {
+        widest = xs[i + 1] - xs[i]
+        best = [(xs[i] + xs[i + 1]) / 2, y]
+      }
+    }
+  }
+  return best
+}
+
+/**
+ * A district's position: the data's label point, else the centroid, whichever lies inside the
+ * outline (a county around a city often has its label point on its seat, inside the city).
+ */
 function position(f: Feature): LngLat {
-  return f.cp ?? centroid(f.polygons)
+  for (const p of [f.cp, centroid(f.polygons)]) if (p && inPolygons(p, f.polygons)) return p
+  return interiorPoint(f.polygons)
 }
 function radiusKm(from: LngLat, polygons: Polygon[]): number {
   let max = 0
@@ -177,8 +239,88 @@ function approxOffset(center: LngLat, i: number): LngLat {
   return [center[0] + r * Math.cos(angle), center[1] + r * Math.sin(angle)]
 }
 
+/**
+ * Outlines are simplified to within 1/50 of their size, between 200 m and 1 km (small urban
+ * districts keep their shape), and stored in 1/1000 degree.
+ */
+const SIMPLIFY_MIN_DEG = 0.002
+const SIMPLIFY_MAX_DEG = 0.01
+const OUTLINE_SCALE = 1000
+
+/** Douglas-Peucker simplification of a closed ring. */
+function simplify(r: Ring, tol: number): Ring {
+  if (r.length < 4) return r
+  const keep = new Array<boolean>(r.length).fill(false)
+  keep[0] = keep[r.length - 1] = true
+  const stack: [number, number][] = [[0, r.length - 1]]
+  while (stack.length) {
+    const [a, b] = stack.pop()!
+    const [ax, ay] = r[a]
+    const [bx, by] = r[b]
+    const len = Math.hypot(bx - ax, by - ay)
+    let far = -1
+    let at = -1
+    for (let i = a + 1; i < b; i++) {
+      const [px, py] = r[i]
+      const d = len > 0 ? Math.abs((by - ay) * px - (bx - ax) * py + bx * ay - by * ax) / len : Math.hypot(px - ax, py - ay)
+      if (d > far) {
+        far = d
+        at = i
+      }
+    }
+    if (far > tol) {
+      keep[at] = true
+      stack.push([a, at], [at, b])
+    }
+  }
+  return r.filter((_, i) => keep[i])
+}
+
+/**
+ * Simplified and snapped to the stored precision. Positions are computed on these, so that a
+ * district's position lies inside the outline the lookup will test.
+ */
+function simplifyPolygons(polygons: Polygon[]): Polygon[] {
+  const snap = (x: number) => Math.round(x * OUTLINE_SCALE) / OUTLINE_SCALE
+  const out: Polygon[] = []
+  for (const poly of polygons) {
+    const xs = poly[0].map((p) => p[0])
+    const ys = poly[0].map((p) => p[1])
+    const size = Math.min(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys))
+    const tol = Math.min(SIMPLIFY_MAX_DEG, Math.max(SIMPLIFY_MIN_DEG, size / 50))
+    const rings = poly
+      .map((r) => simplify(r, tol).map(([x, y]): LngLat => [snap(x), snap(y)]))
+      .map((r) => r.filter((p, i) => i === 0 || p[0] !== r[i - 1][0] || p[1] !== r[i - 1][1]))
+    // A polygon whose outer ring collapses is dropped with its holes.
+    if (rings[0].length >= 4) out.push([rings[0], ...rings.slice(1).filter((r) => r.length >= 4)])
+  }
+  return out
+}
+
+/** Outer rings as [lng, lat] pairs in 1/1000 degree, each pair after the first as a difference. */
+function encodeOutline(polygons: Polygon[]): number[][] {
+  return polygons.map((poly) => {
+    const flat: number[] = []
+    let px = 0
+    let py = 0
+    for (const [lng, lat] of poly[0]) {
+      const x = Math.round(lng * OUTLINE_SCALE)
+      const y = Math.round(lat * OUTLINE_SCALE)
+      flat.push(x - px, y - py)
+      px = x
+      py = y
+    }
+    return flat
+  })
+}
+
 function build(dir: string): DivisionData {
   const features = readFeatures(dir)
+  for (const f of features) {
+    const simplified = simplifyPolygons(f.polygons)
+    // Keep a tiny islet's outline rather than lose the feature.
+    if (simplified.length > 0) f.polygons = simplified
+  }
   const byId = new Map(features.filter((f) => f.id).map((f) => [f.id!, f]))
   const { province_list, city_list, county_list } = areaList
 
@@ -204,12 +346,16 @@ function build(dir: string): DivisionData {
 
   const cities: DivisionData['cities'] = []
   const districts: DivisionData['districts'] = []
+  const outlines: DivisionData['outlines'] = []
   const cityPos = new Map<string, { pos: LngLat; radius: number; polygons: Polygon[] }>()
   for (const cityCode of Object.keys(city_list)) {
     const own = Object.keys(county_list).filter((c) => c.slice(0, 4) === cityCode.slice(0, 4))
     const feats = own.map((c) => matched.get(c)).filter((f): f is Feature => !!f)
     const cityFeature = byId.get(cityCode)
-    if (cityFeature) feats.push(cityFeature)
+    if (cityFeature) {
+      feats.push(cityFeature)
+      outlines.push([cityCode, encodeOutline(cityFeature.polygons)])
+    }
     if (feats.length === 0) throw new Error(`no outline for city ${cityCode} ${city_list[cityCode]}`)
     const polygons = feats.flatMap((f) => f.polygons)
     let pos = centroid(polygons)
@@ -225,6 +371,7 @@ function build(dir: string): DivisionData {
       if (f) {
         const p = position(f)
         districts.push([code, county_list[code], round(p[0]), round(p[1]), radiusKm(p, f.polygons), 0])
+        outlines.push([code, encodeOutline(f.polygons)])
       } else {
         const p = approxOffset(pos, approx++)
         districts.push([code, county_list[code], round(p[0]), round(p[1]), radius, 1])
@@ -243,7 +390,7 @@ function build(dir: string): DivisionData {
 
   const approxCount = districts.filter((d) => d[5] === 1).length
   console.log(`${provinces.length} provinces, ${cities.length} cities, ${districts.length} districts (${approxCount} approximated)`)
-  return { provinces, cities, districts }
+  return { provinces, cities, districts, outlines }
 }
 
 const dir = process.argv[2]
@@ -257,6 +404,6 @@ fs.mkdirSync(path.dirname(out), { recursive: true })
 const rows = (list: unknown[]) => list.map((r) => JSON.stringify(r)).join(',\n')
 fs.writeFileSync(
   out,
-  `{"provinces":[\n${rows(data.provinces)}\n],\n"cities":[\n${rows(data.cities)}\n],\n"districts":[\n${rows(data.districts)}\n]}\n`,
+  `{"provinces":[\n${rows(data.provinces)}\n],\n"cities":[\n${rows(data.cities)}\n],\n"districts":[\n${rows(data.districts)}\n],\n"outlines":[\n${rows(data.outlines)}\n]}\n`,
 )
 console.log(`wrote ${out}`)

@@ -70,6 +70,8 @@ export interface Divisions {
   cities: City[]
   districts: District[]
   byAdcode: Map<string, Place>
+  /** Outlines as stored (see DivisionData), decoded by the reverse index. */
+  outlines: DivisionData['outlines']
 }
 
 function build(data: DivisionData): Divisions {
@@ -115,7 +117,7 @@ function build(data: DivisionData): Divisions {
     byAdcode.set(adcode, d)
     return d
   })
-  return { provinces, cities, districts, byAdcode }
+  return { provinces, cities, districts, byAdcode, outlines: data.outlines }
 }
 
 /** The bundled national division list with positions, built once. */

@@ -1,11 +1,23 @@
 import { haversineKm, type LngLat } from './distance.js'
-import { divisions, type District, type Divisions } from './places.js'
+import { divisions, type District } from './places.js'
+
+/** One outer ring of a district (or of a city whose districts have no outlines of their own). */
+interface Outline {
+  owner: string
+  /** x0, y0, x1, y1, ... in degrees. */
+  xy: Float64Array
+  minX: number
+  minY: number
+  maxX: number
+  maxY: number
+  area: number
+}
 
 /** Grid cell size in degrees for the nearest-district search. */
 const CELL_DEG = 1
 /** Width of one degree of longitude at the northern edge of the country, a lower bound in km. */
 const MIN_KM_PER_CELL = 111.32 * Math.cos((54 * Math.PI) / 180) * CELL_DEG
-/** Stop widening the search after this many rings of cells (far outside the country). */
+/** Rings of cells searched before falling back to a full scan (far outside the country). */
 const MAX_RINGS = 12
 /** Slack in km on a district's radius, for coasts and outlines drawn coarsely. */
 const EDGE_SLACK_KM = 5
@@ -13,10 +25,81 @@ const EDGE_SLACK_KM = 5
 const cellKey = (x: number, y: number) => `${x},${y}`
 const cellOf = (p: LngLat) => [Math.floor(p[0] / CELL_DEG), Math.floor(p[1] / CELL_DEG)] as const
 
+function decodeOutline(owner: string, ring: number[], scale: number): Outline {
+  const xy = new Float64Array(ring.length)
+  let x = 0
+  let y = 0
+  for (let i = 0; i < ring.length; i += 2) {
+    x += ring[i]
+    y += ring[i + 1]
+    xy[i] = x / scale
+    xy[i + 1] = y / scale
+  }
+  let minX = Infinity
+  let minY = Infinity
+  let maxX = -Infinity
+  let maxY = -Infinity
+  let area = 0
+  for (let i = 0, j = xy.length - 2; i < xy.length; j = i, i += 2) {
+    minX = Math.min(minX, xy[i])
+    maxX = Math.max(maxX, xy[i])
+    minY = Math.min(minY, xy[i + 1])
+    maxY = Math.max(maxY, xy[i + 1])
+    area += xy[j] * xy[i + 1] - xy[i] * xy[j + 1]
+  }
+  return { owner, xy, minX, minY, maxX, maxY, area: Math.abs(area / 2) }
+}
+
+function contains(o: Outline, p: LngLat): boolean {
+  if (p[0] < o.minX || p[0] > o.maxX || p[1] < o.minY || p[1] > o.maxY) return false
+  const { xy } = o
+  let inside = false
+  for (let i = 0, j = xy.length - 2; i < xy.length; j = i, i += 2) {
+    const xi = xy[i]
+    const yi = xy[i + 1]
+    const xj = xy[j]
+    const yj = xy[j + 1]
+    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+
+/**
+ * Finds the district of a point: the smallest outline that contains it (outlines carry no
+ * holes, so a district inside another is found by being smaller), else the district with the
+ * nearest position, for points in gaps between outlines, off the coast, or in districts that
+ * have no outline.
+ */
 export class DistrictIndex {
   private cells = new Map<string, District[]>()
+  private outlineCells = new Map<string, Outline[]>()
+  private byCode = new Map<string, District>()
+  private byCity = new Map<string, District[]>()
 
-  constructor(private readonly districts: District[]) {
+  constructor(
+    private readonly districts: District[],
+    outlines: [string, number[][]][] = [],
+    scale = 1000,
+  ) {
+    for (const d of districts) {
+      this.byCode.set(d.adcode, d)
+      const list = this.byCity.get(d.city.adcode)
+      if (list) list.push(d)
+      else this.byCity.set(d.city.adcode, [d])
+    }
+    for (const [owner, rings] of outlines) {
+      for (const ring of rings) {
+        const o = decodeOutline(owner, ring, scale)
+        for (let x = Math.floor(o.minX / CELL_DEG); x <= Math.floor(o.maxX / CELL_DEG); x++) {
+          for (let y = Math.floor(o.minY / CELL_DEG); y <= Math.floor(o.maxY / CELL_DEG); y++) {
+            const key = cellKey(x, y)
+            const list = this.outlineCells.get(key)
+            if (list) list.push(o)
+            else this.outlineCells.set(key, [o])
+          }
+        }
+      }
+    }
     for (const d of districts) {
       const [x, y] = cellOf(d.location)
       const key = cellKey(x, y)
@@ -32,7 +115,7 @@ export class DistrictIndex {
     let best: { district: District; km: number } | null = null
     for (let ring = 0; ring <= MAX_RINGS; ring++) {
       // Anything in this ring or beyond is at least (ring - 1) cells away.
-      if (best && best.km < (ring - 1) * MIN_KM_PER_CELL) break
+      if (best && best.km < (ring - 1) * MIN_KM_PER_CELL) return best
       for (let x = cx - ring; x <= cx + ring; x++) {
         for (let y = cy - ring; y <= cy + ring; y++) {
           if (Math.max(Math.abs(x - cx), Math.abs(y - cy)) !== ring) continue
@@ -43,6 +126,11 @@ export class DistrictIndex {
         }
       }
     }
+    // Far from everything: the rings searched prove nothing, scan all.
+    for (const d of this.districts) {
+      const km = haversineKm(p, d.location)
+      if (!best || km < best.km) best = { district: d, km }
+    }
     return best
   }
 
@@ -52,16 +140,35 @@ export class DistrictIndex {
     return this.districts.some((d) => haversineKm(p, d.location) <= d.radiusKm + EDGE_SLACK_KM)
   }
 
-  /** The district a point belongs to (by nearest position), or null outside the country. */
+  /** The district whose outline holds `p`, or null. */
+  within(p: LngLat): District | null {
+    const [cx, cy] = cellOf(p)
+    let best: Outline | null = null
+    for (const o of this.outlineCells.get(cellKey(cx, cy)) ?? []) {
+      if ((!best || o.area < best.area) && contains(o, p)) best = o
+    }
+    if (!best) return null
+    const district = this.byCode.get(best.owner)
+    if (district) return district
+    // A city outline: the city's district with the nearest position.
+    const list = this.byCity.get(best.owner) ?? []
+    return list.reduce<District | null>(
+      (a, b) => (!a || haversineKm(p, b.location) < haversineKm(p, a.location) ? b : a),
+      null,
+    )
+  }
+
+  /** The district a point belongs to, or null outside the country. */
   locate(p: LngLat): District | null {
+    const inside = this.within(p)
+    if (inside) return inside
     const near = this.nearest(p)
     return near && this.covers(p, near) ? near.district : null
   }
 }
 
 let shared: DistrictIndex | undefined
-export function districtIndex(d: Divisions = divisions): DistrictIndex {
-  if (d !== divisions) return new DistrictIndex(d.districts)
-  shared ??= new DistrictIndex(d.districts)
+export function districtIndex(): DistrictIndex {
+  shared ??= new DistrictIndex(divisions.districts, divisions.outlines)
   return shared
 }
