@@ -14,6 +14,39 @@ interface Parse {
   length: number
 }
 
+/** Places of each level by the first character of their aliases, so a parse only tries names that can match. */
+interface FirstChars {
+  provinces: Map<string, Province[]>
+  cities: Map<string, City[]>
+  districts: Map<string, District[]>
+}
+const firstCharCache = new WeakMap<Divisions, FirstChars>()
+
+function byFirstChar<T extends Place>(places: T[]): Map<string, T[]> {
+  const map = new Map<string, T[]>()
+  for (const p of places) {
+    for (const ch of new Set(p.aliases.map((a) => a[0]))) {
+      const list = map.get(ch)
+      if (list) list.push(p)
+      else map.set(ch, [p])
+    }
+  }
+  return map
+}
+
+function firstChars(d: Divisions): FirstChars {
+  let f = firstCharCache.get(d)
+  if (!f) {
+    f = {
+      provinces: byFirstChar(d.provinces),
+      cities: byFirstChar(d.cities.filter((c) => !c.grouping)),
+      districts: byFirstChar(d.districts),
+    }
+    firstCharCache.set(d, f)
+  }
+  return f
+}
+
 function provinceOf(p: Place): Province {
   return p.level === 'province' ? p : p.province
 }
@@ -42,22 +75,23 @@ function afterGrouping(text: string, pos: number): number[] {
  */
 function parses(text: string, scope: Scope, d: Divisions): Parse[] {
   const out: Parse[] = []
+  const index = firstChars(d)
   const provinceOptions: { province?: Province; end: number }[] = [{ end: 0 }]
-  for (const p of d.provinces) {
+  for (const p of index.provinces.get(text[0]) ?? []) {
     if (!inScope(p, scope)) continue
     for (const n of aliasLengths(text, 0, p)) provinceOptions.push({ province: p, end: n })
   }
   for (const po of provinceOptions) {
     for (const start of afterGrouping(text, po.end)) {
       const cityOptions: { city?: City; end: number }[] = [{ end: start }]
-      for (const c of d.cities) {
-        if (c.grouping || !inScope(c, scope) || (po.province && c.province !== po.province)) continue
+      for (const c of index.cities.get(text[start]) ?? []) {
+        if (!inScope(c, scope) || (po.province && c.province !== po.province)) continue
         for (const n of aliasLengths(text, start, c)) cityOptions.push({ city: c, end: start + n })
       }
       for (const co of cityOptions) {
         if (po.province || co.city) out.push({ province: po.province, city: co.city, length: co.end })
         for (const at of afterGrouping(text, co.end)) {
-          for (const dist of d.districts) {
+          for (const dist of index.districts.get(text[at]) ?? []) {
             if (!inScope(dist, scope)) continue
             if (co.city ? dist.city !== co.city : po.province && dist.province !== po.province) continue
             for (const n of aliasLengths(text, at, dist)) {
