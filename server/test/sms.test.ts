@@ -72,6 +72,13 @@ describe('SMS codes', () => {
     expect(await s.call('POST', 'app/msg/send', { mobile, type })).toMatchObject({ code: 500, msg })
   })
 
+  it('hands codes out only to this machine', async () => {
+    await s.code(PHONE)
+    const res = await s.app.inject({ url: `/dev/sms/last?mobile=${PHONE}`, remoteAddress: '192.168.1.20' })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).not.toMatch(/\d{6}/)
+  })
+
   it('reports a failing sender and lets the user try again at once', async () => {
     let fails = true
     const sender: SmsSender = {

@@ -18,6 +18,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     dotfiles: 'deny',
     maxAge: '7d',
     immutable: true,
+    // Only media are stored; the browser must not guess another type from the content.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   const clientDir = app.config.clientDir

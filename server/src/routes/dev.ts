@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { DevSmsSender } from '../auth/sms.js'
 
-/** Development helpers; registered only while the development SMS sender is in use. */
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/**
+ * Development helpers; registered only while the development SMS sender is in use, and
+ * answering only on this machine, so a server reachable from the network does not hand
+ * out codes to it.
+ */
 const routes: FastifyPluginAsync = async (app) => {
   const sender = app.sms.sender
   if (!(sender instanceof DevSmsSender)) return
@@ -13,6 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req, reply) => {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.status(403).send({ code: 403, msg: '没有权限' })
       const code = sender.lastCode(req.query.mobile)
       if (!code) return reply.status(404).send({ code: 404, msg: '没有验证码' })
       return { code: 200, msg: 'ok', data: code }
