@@ -5,7 +5,7 @@ import { EVENT, TYPES } from '../../client/src/im/types'
 import type { ChatSDK } from '../../client/src/im/sdk'
 import { IM_ERR, type ServerFrame } from '../../contract/im.js'
 import { signIm } from '../src/auth/imsign.js'
-import { SECRET, newClient, nextEvent, sig, signedIn, startServer, until } from './im-helpers.js'
+import { SECRET, newClient, nextEvent, sig, signedIn, startServer } from './im-helpers.js'
 
 let app: FastifyInstance
 let url: string

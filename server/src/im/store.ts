@@ -87,6 +87,8 @@ export class ImStore {
 
       let recipients: string[]
       if (m.conversationType === CONV_GROUP) {
+        const group = await trx.selectFrom('im_groups').select('group_id').where('group_id', '=', m.to).executeTakeFirst()
+        if (!group) throw new ImError(60021, 'no such group')
         const members = await trx.selectFrom('im_group_members').select('user_id').where('group_id', '=', m.to).execute()
         if (!members.some((r) => r.user_id === from)) throw new ImError(60020, 'not a member of this group')
         recipients = members.map((r) => r.user_id).filter((u) => u !== from)
