@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { EVENT, TYPES, type NetState } from '../../client/src/im/types'
-import type { ChatSDK } from '../../client/src/im/sdk'
+import { EVENT, TYPES, type NetState } from '../../client/src/im/types.js'
+import type { ChatSDK } from '../../client/src/im/sdk.js'
 import { inbox, signedIn, startServer, until } from './im-helpers.js'
 
 let app: FastifyInstance

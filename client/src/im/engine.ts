@@ -1,9 +1,9 @@
 // The chat engine: keeps the store slices in step with the SDK, switches conversations and sends.
-import { IM_ERR } from '../../../contract/im'
-import { ChatCore, SERVICE, SERVICE_METHOD } from './core'
-import { ChatI18n } from './i18n'
-import type { ChatSDK } from './sdk'
-import { ChatStore, SLICE } from './store'
+import { IM_ERR } from '../../../contract/im.js'
+import { ChatCore, SERVICE, SERVICE_METHOD } from './core.js'
+import { ChatI18n } from './i18n.js'
+import type { ChatSDK } from './sdk.js'
+import { ChatStore, SLICE } from './store.js'
 import {
   CONV_C2C,
   CONV_GROUP,
@@ -16,8 +16,8 @@ import {
   type MessageOptions,
   type NetState,
   type UploadSource,
-} from './types'
-import type { Handler } from './emitter'
+} from './types.js'
+import type { Handler } from './emitter.js'
 
 export interface EngineContext {
   chat: ChatSDK

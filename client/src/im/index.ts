@@ -1,16 +1,17 @@
 // IM layer entry points: the SDK instance, the login layer and the chat engine, one of each per app.
-import { ChatSDK, type ChatOptions } from './sdk'
-import { ChatEngine } from './engine'
-import { LoginLayer } from './login'
+import { ChatSDK, type ChatOptions } from './sdk.js'
+import { ChatEngine } from './engine.js'
+import { LoginLayer, type LoginOptions } from './login.js'
+import { CORE_EVENT } from './core.js'
 
-export * from './types'
-export { ChatSDK, type ChatOptions } from './sdk'
-export { ChatEngine, messageAbstract, placeholderConversation, type EngineContext, type SendOptions } from './engine'
-export { LoginLayer, type LoginContext, type LoginOptions } from './login'
-export { ChatStore, SLICE, type SliceName, type WatchMap } from './store'
-export { ChatCore, CORE_EVENT, SERVICE, SERVICE_METHOD, EXTENSION, type ExtensionEntry, type ExtensionProvider, type Service } from './core'
-export { ChatI18n, type LanguageTable } from './i18n'
-export { backoffDelay, type SocketConstructor } from './transport'
+export * from './types.js'
+export { ChatSDK, type ChatOptions } from './sdk.js'
+export { ChatEngine, messageAbstract, placeholderConversation, type EngineContext, type SendOptions } from './engine.js'
+export { LoginLayer, type LoginContext, type LoginOptions } from './login.js'
+export { ChatStore, SLICE, type SliceName, type WatchMap } from './store.js'
+export { ChatCore, CORE_EVENT, SERVICE, SERVICE_METHOD, EXTENSION, type ExtensionEntry, type ExtensionProvider, type Service } from './core.js'
+export { ChatI18n, type LanguageTable } from './i18n.js'
+export { backoffDelay, type SocketConstructor } from './transport.js'
 
 let instance: ChatSDK | null = null
 
@@ -34,4 +35,27 @@ export const loginLayer = new LoginLayer(engine.core, (SDKAppID) => instance ?? 
 /** Makes a conversation ("C2C<userId>", "GROUP<groupId>") the chat engine's current one; without an ID leaves it. */
 export async function switchConversation(conversationID?: string): Promise<void> {
   await engine.switchConversation(conversationID)
+}
+
+/** The login layer's sign-in (see LoginLayer.login). */
+export function loginLayerLogin(options: LoginOptions) {
+  return loginLayer.login(options)
+}
+
+let kitReady = false
+
+/**
+ * Lets the engine follow the login layer: every successful login signs the engine in with the
+ * login context. Translation is switched on. A second call does nothing.
+ */
+export function initChatKit(): void {
+  if (kitReady) return
+  kitReady = true
+  engine.i18n.useI18n()
+  engine.core.registerEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_EVENT.USER_LOGIN_SUCCESS, {
+    onNotifyEvent: () => {
+      const ctx = loginLayer.getContext()
+      if (ctx.chat) engine.login({ chat: ctx.chat, SDKAppID: ctx.SDKAppID, userID: ctx.userID, userSig: ctx.userSig })
+    },
+  })
 }

@@ -14,9 +14,9 @@ import {
   type ServerFrame,
   type WireConversation,
   type WireMessage,
-} from '../../../contract/im'
-import { Emitter } from './emitter'
-import { Transport, type BackoffOptions, type SocketConstructor } from './transport'
+} from '../../../contract/im.js'
+import { Emitter } from './emitter.js'
+import { Transport, type BackoffOptions, type SocketConstructor } from './transport.js'
 import {
   CONV_C2C,
   CONV_GROUP,
@@ -31,7 +31,7 @@ import {
   type NetState,
   type UploadPlugin,
   type UploadSource,
-} from './types'
+} from './types.js'
 
 export interface ChatOptions {
   SDKAppID: number
@@ -68,7 +68,7 @@ interface PendingRequest {
 }
 
 function defaultUrl(): string {
-  const loc = (globalThis as { location?: Location }).location
+  const loc = (globalThis as { location?: { protocol: string; host: string } }).location
   if (!loc) return 'ws://127.0.0.1:8080/im'
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/im`
 }
