@@ -99,6 +99,8 @@ async function main(): Promise<void> {
     { name: 'GET user/info (signed in)', url: `${appUrl}/v1/user/info`, headers: { authorization: token } },
     { name: 'POST user/auth/login (password)', url: `${appUrl}/v1/user/auth/login`, method: 'POST', body: login, headers: json },
   ]
+  // An unreported first round, so the load generator itself is warmed up for every target alike.
+  await load({ ...targets[0], name: 'warm-up' })
   console.log(`${CONCURRENCY} connections, ${SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs`)
   let base = 0
   for (const t of targets) {

@@ -14,8 +14,31 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, sqlite }
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running most of ours, so
+ * prepared statements are kept by their SQL text. A statement still busy (a streamed
+ * query) is never handed out twice.
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): SQLite.Statement {
+      const hit = cache.get(text)
+      if (hit && !hit.busy) return hit
+      const stmt = sqlite.prepare(text)
+      if (hit) return stmt
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string)
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

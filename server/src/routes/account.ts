@@ -62,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
           { userPhone: s.phone, passWord: s.password, authCode: s.code, loginType: { type: 'integer', enum: [0, 1] }, issend: {} },
           ['userPhone', 'loginType'],
         ),
-        response: { 200: s.envelope },
+        response: { 200: s.envelopeOf(s.signInData) },
       },
     },
     async (req) => {
@@ -95,7 +95,7 @@ const routes: FastifyPluginAsync = async (app) => {
           { userPhone: s.phone, passWord: s.password, newpassword: s.password, authCode: s.code, issend: {} },
           ['userPhone', 'passWord', 'authCode'],
         ),
-        response: { 200: s.envelope },
+        response: { 200: s.envelopeOf(s.signInData) },
       },
     },
     async (req) => {

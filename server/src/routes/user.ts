@@ -91,7 +91,7 @@ const updateSchema = s.body({
 })
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/user/info', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
+  app.get('/user/info', { schema: { querystring: s.emptyQuery, response: { 200: s.envelopeOf(s.userInfo) } } }, async (req) => {
     const user = signedIn(req.user)
     return ok(toUserInfo(user, imSignFor(app, user.id)))
   })
@@ -109,7 +109,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ChangePhoneBody }>(
     '/user/info/change/phone',
-    { schema: { body: s.body({ userPhone: s.phone, authCode: s.code }, ['userPhone']), response: { 200: s.envelope } } },
+    { schema: { body: s.body({ userPhone: s.phone, authCode: s.code }, ['userPhone']), response: { 200: s.envelopeOf(s.userInfo) } } },
     async (req) => {
       const user = signedIn(req.user)
       const { userPhone, authCode } = req.body
