@@ -3,9 +3,7 @@ import { haversineKm, type LngLat } from '../src/geo/distance.js'
 import { geocode } from '../src/geo/forward.js'
 import { aliasesOf, divisions } from '../src/geo/places.js'
 import { districtIndex } from '../src/geo/reverse.js'
-import raw from '../src/geo/data/divisions.json' with { type: 'json' }
 
-const approximated = new Set(raw.districts.filter((d) => d[5] === 1).map((d) => d[0] as string))
 
 describe('name aliases', () => {
   it.each([
@@ -41,26 +39,34 @@ describe('the bundled data', () => {
   })
 
   it('maps each district position back to its district', () => {
-    // Known exceptions in the source data: 金门 and 马祖 are listed under both Fujian and Taiwan,
+    // Known exceptions in the source data: 金门 and 乌坵 are drawn under both Fujian and Taiwan,
     // and the outline of 港北区 overlaps the label point of 港南区.
     const known = ['350527', '450803', '710511', '710512']
     const index = districtIndex()
     const misses = divisions.districts.filter(
-      (d) => !approximated.has(d.adcode) && !known.includes(d.adcode) && index.locate(d.location) !== d,
+      (d) => !d.approximate && !known.includes(d.adcode) && index.locate(d.location) !== d,
     )
     expect(misses.map((d) => d.adcode + d.name)).toEqual([])
+  })
+
+  it('never answers a district whose position is made up, even at that position', () => {
+    const index = districtIndex()
+    const made = divisions.districts.filter((d) => d.approximate)
+    expect(made.length).toBeGreaterThan(0)
+    const answered = made.map((d) => index.locate(d.location)).filter((p) => p?.level === 'district' && p.approximate)
+    expect(answered).toEqual([])
   })
 })
 
 describe('nearest-district search', () => {
-  it('agrees with a full scan', () => {
+  it('agrees with a full scan of the districts it may answer', () => {
     const index = districtIndex()
     // Deterministic points over the country and its margins.
     let seed = 7
     const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
     for (let i = 0; i < 300; i++) {
       const p: LngLat = [70 + rand() * 70, 15 + rand() * 40]
-      const scan = Math.min(...divisions.districts.map((d) => haversineKm(p, d.location)))
+      const scan = Math.min(...divisions.districts.filter((d) => !d.approximate).map((d) => haversineKm(p, d.location)))
       expect(index.nearest(p)!.km).toBeCloseTo(scan, 6)
     }
   })

@@ -75,10 +75,18 @@ describe('reverse geocoding', () => {
     expect(a.regeocode!.addressComponent).toMatchObject({ ...component, township: component.district, streetNumber: { location } })
   })
 
-  it('answers success with empty fields far outside the country', async () => {
-    const a = await regeo('-0.1276,51.5072')
-    expect(a.status).toBe('1')
-    expect(a.regeocode).toMatchObject({ formatted_address: '', addressComponent: { province: '', city: [], district: '' } })
+  it('answers the city with an empty district where the data has no district outlines', async () => {
+    // Dongguan lists towns in place of districts; none has an outline of its own
+    const c = (await regeo('113.752000,23.021000')).regeocode!.addressComponent
+    expect(c).toMatchObject({ province: '广东省', city: '东莞市', district: '', township: '', adcode: '441900', towncode: '' })
+  })
+
+  it('answers success with empty fields outside the country and on the open sea', async () => {
+    for (const location of ['-0.1276,51.5072', '124,35', '115,12']) {
+      const a = await regeo(location)
+      expect(a.status).toBe('1')
+      expect(a.regeocode).toMatchObject({ formatted_address: '', addressComponent: { province: '', city: [], district: '' } })
+    }
   })
 
   it('finds the district that forward geocoding placed, the way the home screen chains them', async () => {

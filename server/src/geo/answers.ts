@@ -81,12 +81,13 @@ export function geocodeAnswer(places: Place[]): GeocodeAnswer {
 }
 
 /**
- * Reverse answer for a point in `district`. We hold no street or township data: the township
+ * Reverse answer for a point in `place`. We hold no street or township data: the township
  * is the district itself (its 12-digit statistical code is the district code followed by zeros)
- * and the nearest street number is the point asked about.
+ * and the nearest street number is the point asked about. A city answers with an empty
+ * district, as where the data knows the city but not which of its districts holds the point.
  */
-export function regeocodeAnswer(point: LngLat, district: District | null): RegeocodeAnswer {
-  if (!district) {
+export function regeocodeAnswer(point: LngLat, place: District | City | null): RegeocodeAnswer {
+  if (!place) {
     // Outside the country: success with every field empty, as the hosted service answers.
     const none: Component = {
       country: '', province: '', city: [], district: '', township: '', adcode: '', citycode: '', towncode: '',
@@ -94,23 +95,18 @@ export function regeocodeAnswer(point: LngLat, district: District | null): Regeo
     }
     return { ...OK, regeocode: { formatted_address: '', addressComponent: none } }
   }
-  const city = realCity(district)
+  const city = realCity(place)
+  const district = place.level === 'district' ? place : null
   const component: Component = {
     country: '中国',
-    province: district.province.name,
+    province: place.province.name,
     city: city ? city.name : [],
-    district: district.name,
-    township: district.name,
-    adcode: district.adcode,
-    citycode: cityCode(district),
-    towncode: `${district.adcode}000000`,
+    district: district?.name ?? '',
+    township: district?.name ?? '',
+    adcode: place.adcode,
+    citycode: cityCode(place),
+    towncode: district ? `${district.adcode}000000` : '',
     streetNumber: { location: formatLngLat(point) },
   }
-  return {
-    ...OK,
-    regeocode: {
-      formatted_address: formattedAddress(district),
-      addressComponent: component,
-    },
-  }
+  return { ...OK, regeocode: { formatted_address: formattedAddress(place), addressComponent: component } }
 }

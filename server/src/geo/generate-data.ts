@@ -10,15 +10,21 @@
  *   npx tsx server/src/geo/generate-data.ts package
  *
  * Positions:
- * - district: the label point the outline data gives for it, or the outline's centroid;
+ * - district: the label point the outline data gives for it, or the outline's centroid, or
+ *   another inside point, whichever first lies inside the outline;
  * - city and province: the area-weighted centroid of their districts' outlines when it lies
  *   inside them, otherwise the nearest district's point (city) or the capital city's (province);
  * - districts the outlines do not know (created or renamed after the outlines were drawn, and the
  *   towns that some cities list in place of districts) are approximations: the city's position
- *   moved by a small fixed offset per district, so each still has a distinct position.
- * `radius` is the distance in km from a district's position to its farthest outline vertex
- * (approximated districts take the city's), which lets the lookup tell a point outside the
- * country from one inside a large district.
+ *   moved by a small fixed offset per district, so each still has a distinct position, flagged
+ *   so that reverse lookups never answer them.
+ * `radius` is the distance in km from a district's position to the farthest vertex of its main
+ * outline (approximated districts take the city's), which lets the lookup tell a point off the
+ * coast or outside the country from one in a gap between outlines.
+ *
+ * `outlines` holds the outer rings of every district outline (or of a city outline where the
+ * data has no districts), simplified to a size-dependent tolerance and stored in 1/1000 degree;
+ * positions are computed on the simplified outlines so that each lies inside its own.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -224,9 +230,15 @@ function position(f: Feature): LngLat {
   for (const p of [f.cp, centroid(f.polygons)]) if (p && inPolygons(p, f.polygons)) return p
   return interiorPoint(f.polygons)
 }
+/**
+ * Reach of a district from its position to the farthest vertex of its main polygon. Outlying
+ * islands are left out: their own outlines answer for them, and a far islet must not stretch
+ * the district over open sea.
+ */
 function radiusKm(from: LngLat, polygons: Polygon[]): number {
+  const main = polygons.reduce((a, b) => (Math.abs(ringArea(b[0])) > Math.abs(ringArea(a[0])) ? b : a))
   let max = 0
-  for (const poly of polygons) for (const p of poly[0]) max = Math.max(max, haversineKm(from, p))
+  for (const p of main[0]) max = Math.max(max, haversineKm(from, p))
   return Math.ceil(max)
 }
 const round = (x: number) => Math.round(x * 1e6) / 1e6

@@ -36,6 +36,12 @@ export interface District {
   province: Province
   /** Distance in km from `location` to the district's farthest edge. */
   radiusKm: number
+  /**
+   * The outline data does not know this district (newer than the data, or a town listed as a
+   * district): `location` is a made-up spot near the city's position, good for forward answers
+   * only. Reverse lookups never answer such a district.
+   */
+  approximate: boolean
 }
 
 export type Place = Province | City | District
@@ -103,7 +109,7 @@ function build(data: DivisionData): Divisions {
     byAdcode.set(adcode, c)
     return c
   })
-  const districts = data.districts.map(([adcode, name, lng, lat, radiusKm]): District => {
+  const districts = data.districts.map(([adcode, name, lng, lat, radiusKm, approximate]): District => {
     const d: District = {
       level: 'district',
       adcode,
@@ -113,6 +119,7 @@ function build(data: DivisionData): Divisions {
       city: byAdcode.get(adcode.slice(0, 4) + '00') as City,
       province: provinceOf(adcode),
       radiusKm,
+      approximate: approximate === 1,
     }
     byAdcode.set(adcode, d)
     return d

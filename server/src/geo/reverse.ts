@@ -1,5 +1,5 @@
 import { haversineKm, type LngLat } from './distance.js'
-import { divisions, type District } from './places.js'
+import { divisions, type City, type District, type Divisions } from './places.js'
 
 /** One outer ring of a district (or of a city whose districts have no outlines of their own). */
 interface Outline {
@@ -24,6 +24,8 @@ const EDGE_SLACK_KM = 5
 
 const cellKey = (x: number, y: number) => `${x},${y}`
 const cellOf = (p: LngLat) => [Math.floor(p[0] / CELL_DEG), Math.floor(p[1] / CELL_DEG)] as const
+/** Outlines are stored in 1/1000 degree. */
+const OUTLINE_SCALE = 1000
 
 function decodeOutline(owner: string, ring: number[], scale: number): Outline {
   const xy = new Float64Array(ring.length)
@@ -64,49 +66,35 @@ function contains(o: Outline, p: LngLat): boolean {
   return inside
 }
 
+/** What a point resolves to: a district, or a city where the data has no district outlines. */
+export type Located = District | City
+
 /**
  * Finds the district of a point: the smallest outline that contains it (outlines carry no
  * holes, so a district inside another is found by being smaller), else the district with the
- * nearest position, for points in gaps between outlines, off the coast, or in districts that
- * have no outline.
+ * nearest position, for points in gaps between outlines or just off the coast. Districts with
+ * approximate positions are never answered: a point in a city whose districts have no outlines
+ * (towns listed as districts) resolves to the city.
  */
 export class DistrictIndex {
   private cells = new Map<string, District[]>()
   private outlineCells = new Map<string, Outline[]>()
-  private byCode = new Map<string, District>()
-  private byCity = new Map<string, District[]>()
+  /** Districts with real positions. */
+  private readonly districts: District[]
 
-  constructor(
-    private readonly districts: District[],
-    outlines: [string, number[][]][] = [],
-    scale = 1000,
-  ) {
-    for (const d of districts) {
-      this.byCode.set(d.adcode, d)
-      const list = this.byCity.get(d.city.adcode)
-      if (list) list.push(d)
-      else this.byCity.set(d.city.adcode, [d])
-    }
-    for (const [owner, rings] of outlines) {
+  constructor(private readonly data: Divisions) {
+    this.districts = data.districts.filter((d) => !d.approximate)
+    for (const [owner, rings] of data.outlines) {
       for (const ring of rings) {
-        const o = decodeOutline(owner, ring, scale)
+        const o = decodeOutline(owner, ring, OUTLINE_SCALE)
         for (let x = Math.floor(o.minX / CELL_DEG); x <= Math.floor(o.maxX / CELL_DEG); x++) {
           for (let y = Math.floor(o.minY / CELL_DEG); y <= Math.floor(o.maxY / CELL_DEG); y++) {
-            const key = cellKey(x, y)
-            const list = this.outlineCells.get(key)
-            if (list) list.push(o)
-            else this.outlineCells.set(key, [o])
+            push(this.outlineCells, cellKey(x, y), o)
           }
         }
       }
     }
-    for (const d of districts) {
-      const [x, y] = cellOf(d.location)
-      const key = cellKey(x, y)
-      const list = this.cells.get(key)
-      if (list) list.push(d)
-      else this.cells.set(key, [d])
-    }
+    for (const d of this.districts) push(this.cells, cellKey(...cellOf(d.location)), d)
   }
 
   /** The district whose position is nearest to `p`, searching rings of grid cells outwards. */
@@ -140,26 +128,18 @@ export class DistrictIndex {
     return this.districts.some((d) => haversineKm(p, d.location) <= d.radiusKm + EDGE_SLACK_KM)
   }
 
-  /** The district whose outline holds `p`, or null. */
-  within(p: LngLat): District | null {
-    const [cx, cy] = cellOf(p)
+  /** The district (or city) whose outline holds `p`, or null. */
+  within(p: LngLat): Located | null {
     let best: Outline | null = null
-    for (const o of this.outlineCells.get(cellKey(cx, cy)) ?? []) {
+    for (const o of this.outlineCells.get(cellKey(...cellOf(p))) ?? []) {
       if ((!best || o.area < best.area) && contains(o, p)) best = o
     }
-    if (!best) return null
-    const district = this.byCode.get(best.owner)
-    if (district) return district
-    // A city outline: the city's district with the nearest position.
-    const list = this.byCity.get(best.owner) ?? []
-    return list.reduce<District | null>(
-      (a, b) => (!a || haversineKm(p, b.location) < haversineKm(p, a.location) ? b : a),
-      null,
-    )
+    const owner = best && this.data.byAdcode.get(best.owner)
+    return owner && owner.level !== 'province' ? owner : null
   }
 
-  /** The district a point belongs to, or null outside the country. */
-  locate(p: LngLat): District | null {
+  /** Where a point belongs, or null outside the country. */
+  locate(p: LngLat): Located | null {
     const inside = this.within(p)
     if (inside) return inside
     const near = this.nearest(p)
@@ -167,8 +147,14 @@ export class DistrictIndex {
   }
 }
 
+function push<T>(map: Map<string, T[]>, key: string, value: T): void {
+  const list = map.get(key)
+  if (list) list.push(value)
+  else map.set(key, [value])
+}
+
 let shared: DistrictIndex | undefined
 export function districtIndex(): DistrictIndex {
-  shared ??= new DistrictIndex(divisions.districts, divisions.outlines)
+  shared ??= new DistrictIndex(divisions)
   return shared
 }
