@@ -20,6 +20,16 @@ function checkPassword(pw: string | undefined): asserts pw is string {
   if (!pw || [...pw].length < PASSWORD_RULE.min || [...pw].length > PASSWORD_RULE.max) throw fail('请输入6-18位密码')
 }
 
+// Checked against when the number has no password, so a refusal takes as long either way
+// and does not tell whether the number has an account.
+let dummyHash: Promise<string> | undefined
+const passwordMatches = async (pw: string, user: UserRow | undefined): Promise<boolean> => {
+  if (user?.password_hash) return verifyPassword(pw, user.password_hash)
+  dummyHash ??= hashPassword('not-a-password')
+  await verifyPassword(pw, await dummyHash)
+  return false
+}
+
 export function imSignFor(app: FastifyInstance, userId: number): string {
   return signIm(userId, app.config.imSecret, app.config.imSignTtl, app.now())
 }
@@ -72,7 +82,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (user?.closed_at) throw fail('该账号已注销')
       if (loginType === 1) {
         await app.sms.assertNotLocked(userPhone)
-        if (!user || !(await verifyPassword(req.body.passWord ?? '', user.password_hash))) {
+        if (!(await passwordMatches(req.body.passWord ?? '', user)) || !user) {
           await app.sms.recordFailure(userPhone)
           throw fail('账号或密码错误')
         }
