@@ -31,6 +31,8 @@ describe('forward geocoding', () => {
     // a municipality as the picker reports it, with "市辖区" kept in the address and the province as city
     ['北京市市辖区东城区', '北京市', { province: '北京市', city: '北京市', district: '东城区', adcode: '110101', formatted_address: '北京市东城区' }],
     ['北京市北京市朝阳区', '北京市', { district: '朝阳区', adcode: '110105', citycode: '110100' }],
+    // a client that forgot to replace "市辖区" still finds the place: the grouping word narrows nothing
+    ['北京市市辖区东城区', '市辖区', { adcode: '110101' }],
     ['重庆市县城口县', '重庆市', { province: '重庆市', city: '重庆市', district: '城口县', adcode: '500229' }],
     ['湖北省省直辖县仙桃市', undefined, { province: '湖北省', city: '仙桃市', district: '仙桃市', adcode: '429004' }],
     ['吉林市', undefined, { province: '吉林省', city: '吉林市', adcode: '220200' }],
@@ -104,6 +106,7 @@ describe('request errors', () => {
   const INVALID = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
   it.each([
     ['geo', 'address=杭州', INVALID_KEY],
+    ['regeo', 'key=bad&location=abc', INVALID_KEY],
     ['regeo', 'key=ffffffffffffffffffffffffffffffff&location=120.1,30.2', INVALID_KEY],
     ['geo', `key=${DEV_GEO_KEY}`, MISSING],
     ['geo', `key=${DEV_GEO_KEY}&address= `, MISSING],

@@ -31,7 +31,7 @@ export function parseLngLat(text: string): LngLat | null {
 const text = { type: 'string', maxLength: 512 } as const
 const querySchema = (fields: string[]) => ({
   type: 'object',
-  properties: Object.fromEntries(['key', 'output', 'callback', ...fields].map((f) => [f, text])),
+  properties: Object.fromEntries(['key', ...fields].map((f) => [f, text])),
 })
 
 interface GeoQuery {
@@ -61,9 +61,10 @@ const plugin: FastifyPluginAsync<GeoOptions> = async (app, opts) => {
   app.addHook('onSend', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*')
   })
-  app.addHook('preHandler', async (req, reply) => {
-    const { key } = req.query as GeoQuery
-    if (!key || !keys.has(key)) return fail(reply, ERRORS.badKey)
+  // The key is checked first, before the parameters are.
+  app.addHook('onRequest', async (req, reply) => {
+    const { key } = req.query as { key?: unknown }
+    if (typeof key !== 'string' || !keys.has(key)) return fail(reply, ERRORS.badKey)
   })
 
   app.get<{ Querystring: GeoQuery }>('/v3/geocode/geo', { schema: { querystring: querySchema(['address', 'city']) } }, async (req) => {
