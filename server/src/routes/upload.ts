@@ -17,34 +17,40 @@ export function fileAddress(app: FastifyInstance, req: FastifyRequest, name: str
 
 const tooLarge = (): AppError => fail('文件过大')
 
+async function recognise(head: Buffer): Promise<Media> {
+  const media = await sniffMedia(head)
+  if (!media) throw fail('只能上传图片、视频或音频')
+  return media
+}
+
 /** Writes the stream to `tmp`, recognising the medium from its first bytes on the way. */
 async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Promise<{ media: Media; size: number }> {
   const out = fs.createWriteStream(tmp, { flags: 'wx' })
   let head = Buffer.alloc(0)
   let media: Media | null = null
   let size = 0
-  const recognise = async () => {
-    media = await sniffMedia(head)
-    if (!media) throw fail('只能上传图片、视频或音频')
-  }
   try {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       size += chunk.length
       if (!media) {
         head = Buffer.concat([head, chunk])
-        if (head.length >= SNIFF_BYTES) await recognise()
+        if (head.length >= SNIFF_BYTES) media = await recognise(head)
       }
-      if (media && size > sizeLimit(app.config, (media as Media).kind)) throw tooLarge()
+      if (media && size > sizeLimit(app.config, media.kind)) throw tooLarge()
       if (!out.write(chunk)) await once(out, 'drain')
     }
     if (size === 0) throw fail('文件为空')
-    if (!media) await recognise()
-    if (size > sizeLimit(app.config, (media as unknown as Media).kind)) throw tooLarge()
+    media ??= await recognise(head)
+    if (size > sizeLimit(app.config, media.kind)) throw tooLarge()
     out.end()
     await once(out, 'finish')
-    return { media: media as unknown as Media, size }
+    return { media, size }
   } catch (err) {
-    out.destroy()
+    // Closed before the caller removes the file, so nothing is left behind.
+    if (!out.closed) {
+      out.destroy()
+      await once(out, 'close')
+    }
     throw (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge() : err
   }
 }
