@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/password.js'
 import type { UsersTable } from './core-tables.js'
 import { ageFrom } from '../users/record.js'
 import type { Db } from './index.js'
+import { seedPeople } from './seed-people.js'
 
 /** Version name of the app in this repository (package.json "version"). */
 export const APP_VERSION = '1.1.0'
@@ -174,6 +175,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
         is_use: '0',
       })
       .execute()
+    await seedPeople(tx, now)
   })
   return true
 }

@@ -6,6 +6,7 @@ import account from './account.js'
 import admin from './admin.js'
 import config from './config.js'
 import dev from './dev.js'
+import people from './people/index.js'
 import upload from './upload.js'
 import user from './user.js'
 
@@ -29,6 +30,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(user)
   await app.register(config)
   await app.register(upload)
+  await app.register(people)
 }
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify'
+import lists from './lists.js'
+import moments from './moments.js'
+import play from './play.js'
+import profile from './profile.js'
+import reviews from './reviews.js'
+
+/** People discovery: lists, cards, search, profiles, moments on a profile, blocks, reviews, companions. */
+const people: FastifyPluginAsync = async (app) => {
+  await app.register(lists)
+  await app.register(profile)
+  await app.register(moments)
+  await app.register(reviews)
+  await app.register(play)
+}
+
+export default people

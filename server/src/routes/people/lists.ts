@@ -1,0 +1,141 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Updateable } from 'kysely'
+import type { Paged } from '../../../../contract/envelope.js'
+import {
+  HOME_TAB,
+  SORT_ORDER,
+  type LocationReport,
+  type PersonCardQuery,
+  type PersonListQuery,
+  type PersonRow,
+  type PersonSearchQuery,
+} from '../../../../contract/people.js'
+import type { UsersTable } from '../../db/core-tables.js'
+import { badRequest, ok } from '../../lib/envelope.js'
+import * as s from '../schemas.js'
+import { coordinateProperty, originOf, page, pagingProperties, viewer } from './common.js'
+import { parseCoordinate, toPersonRow } from './public.js'
+import { findPeople, labelNames, type PersonOrder, type PersonQuery } from './queries.js'
+
+const ORDERS: Record<number, PersonOrder> = {
+  [SORT_ORDER.default]: 'default',
+  [SORT_ORDER.distance]: 'distance',
+  [SORT_ORDER.popularity]: 'popularity',
+}
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    ...pagingProperties,
+    userCoordinate: coordinateProperty,
+    type: { type: 'integer', enum: [HOME_TAB.hot, HOME_TAB.companions] },
+    param: { type: 'string', maxLength: 50 },
+    sortOrder: { type: 'integer', enum: [SORT_ORDER.default, SORT_ORDER.distance, SORT_ORDER.popularity] },
+  },
+} as const
+
+const cardQuery = {
+  type: 'object',
+  properties: { ...pagingProperties, userCoordinate: coordinateProperty },
+} as const
+
+const searchQuery = {
+  type: 'object',
+  properties: { ...pagingProperties, param: { type: 'string', maxLength: 50 } },
+} as const
+
+/** Reverse-geocoding fields arrive as an empty list where the service had no value. */
+const geoText = (maxLength: number) => ({
+  anyOf: [{ type: 'string', maxLength }, { type: 'array', maxItems: 0 }, { type: 'null' }],
+})
+
+const locationBody = s.body(
+  {
+    homeProvince: geoText(20),
+    homeCity: geoText(20),
+    homeArea: geoText(20),
+    homeProvinceName: geoText(50),
+    homeCityName: geoText(50),
+    homeAreaName: geoText(50),
+    userCoordinate: { type: 'string', maxLength: 64 },
+    userAddress: geoText(200),
+  },
+  ['userCoordinate'],
+)
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+/** Body fields of the location report and the columns they go to; absent fields stay as stored. */
+const PLACE_COLUMNS = [
+  ['homeProvince', 'province_code'],
+  ['homeCity', 'city_code'],
+  ['homeArea', 'area_code'],
+  ['homeProvinceName', 'province_name'],
+  ['homeCityName', 'city_name'],
+  ['homeAreaName', 'area_name'],
+  ['userAddress', 'address'],
+] as const satisfies readonly (readonly [keyof LocationReport, keyof UsersTable])[]
+
+const routes: FastifyPluginAsync = async (app) => {
+  async function answer(q: PersonQuery): Promise<Paged<PersonRow>> {
+    const [found, labels] = await Promise.all([findPeople(app.db, q), labelNames(app.db)])
+    return { total: found.total, rows: found.rows.map((r) => toPersonRow(r, labels)) }
+  }
+
+  app.get<{ Querystring: PersonListQuery }>(
+    '/user/info/list',
+    { schema: { querystring: listQuery, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      const q = req.query
+      return ok(
+        await answer({
+          viewerId: me.id,
+          now: app.now(),
+          origin: originOf(q.userCoordinate, me),
+          order: ORDERS[q.sortOrder ?? SORT_ORDER.default],
+          companionsOnly: q.type === HOME_TAB.companions,
+          search: q.param,
+          ...page(q),
+        }),
+      )
+    },
+  )
+
+  app.get<{ Querystring: PersonCardQuery }>(
+    '/user/info/list/card',
+    { schema: { querystring: cardQuery, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf(req.query.userCoordinate, me), order: 'default', ...page(req.query) }))
+    },
+  )
+
+  app.get<{ Querystring: PersonSearchQuery }>(
+    '/user/info/search',
+    { schema: { querystring: searchQuery, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf('', me), order: 'default', search: req.query.param, ...page(req.query) }))
+    },
+  )
+
+  app.post<{ Body: LocationReport }>(
+    '/user/info/location/update',
+    { schema: { body: locationBody, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      const b = req.body
+      const place = parseCoordinate(b.userCoordinate.trim())
+      if (!place) throw badRequest('坐标格式不正确')
+      const set: Updateable<UsersTable> = { longitude: place[0], latitude: place[1] }
+      for (const [field, column] of PLACE_COLUMNS) {
+        if (b[field] !== undefined) set[column] = text(b[field])
+      }
+      await app.db.updateTable('users').set(set).where('id', '=', me.id).execute()
+      return ok(undefined, '位置已更新')
+    },
+  )
+}
+
+export default routes

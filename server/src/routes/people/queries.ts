@@ -1,0 +1,179 @@
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
+import { PHONE_RULE } from '../../../../contract/user.js'
+import type { Db } from '../../db/index.js'
+import type { Database } from '../../db/schema.js'
+import type { LngLat } from '../../geo/distance.js'
+import { GRID_DIGITS, PUBLIC_USER_COLUMNS, type PersonExtras, type PublicUserFields } from './public.js'
+
+type UsersEb = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/**
+ * Great-circle distance in km from `origin` to the person's grid-snapped position, in SQL
+ * so that lists can be ordered by it; null when the person has no position.
+ */
+function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
+  if (!origin) return sql<null>`null`
+  const [lng0, lat0] = origin
+  const lat = sql`radians(round(u.latitude, ${sql.lit(GRID_DIGITS)}))`
+  const lng = sql`radians(round(u.longitude, ${sql.lit(GRID_DIGITS)}))`
+  const h = sql`(sin((${lat} - radians(${lat0})) / 2) * sin((${lat} - radians(${lat0})) / 2)
+    + cos(radians(${lat0})) * cos(${lat}) * sin((${lng} - radians(${lng0})) / 2) * sin((${lng} - radians(${lng0})) / 2))`
+  return sql<number | null>`case when u.latitude is null or u.longitude is null then null
+    else ${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(${h}))) end`
+}
+
+/** Neither of the two has blocked the other. */
+export function notBlockedBetween(eb: UsersEb, viewerId: number): Expression<SqlBool> {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('blocks')
+        .select('blocks.user_id')
+        .where((b) =>
+          b.or([
+            b.and([b('blocks.user_id', '=', viewerId), b('blocks.blocked_user_id', '=', b.ref('u.id'))]),
+            b.and([b('blocks.user_id', '=', b.ref('u.id')), b('blocks.blocked_user_id', '=', viewerId)]),
+          ]),
+        ),
+    ),
+  )
+}
+
+const isApprovedCompanion = (eb: UsersEb) =>
+  eb.exists(eb.selectFrom('play_applications as pa').select('pa.user_id').whereRef('pa.user_id', '=', 'u.id').where('pa.audit_status', '=', 1))
+
+/** Text that LIKE matches literally. */
+const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** A search text matches a nickname part, the exact id, or the exact phone number. */
+function matchesSearch(eb: UsersEb, text: string): Expression<SqlBool> {
+  const anyOf: Expression<SqlBool>[] = [sql<SqlBool>`u.nickname like ${`%${likeLiteral(text)}%`} escape '\\'`]
+  if (/^\d{1,15}$/.test(text)) anyOf.push(eb('u.id', '=', Number(text)))
+  if (PHONE_RULE.test(text)) anyOf.push(eb('u.phone', '=', text))
+  return eb.or(anyOf)
+}
+
+export type PersonOrder = 'default' | 'distance' | 'popularity'
+
+export interface PersonQuery {
+  viewerId: number
+  now: number
+  origin: LngLat | null
+  order: PersonOrder
+  companionsOnly?: boolean
+  search?: string
+  offset: number
+  limit: number
+}
+
+export type PersonResult = PublicUserFields & PersonExtras
+
+/** People the viewer may see: open ordinary accounts with a chosen sex, not blocked either way. */
+function visiblePeople(db: Db, q: PersonQuery) {
+  let query = db
+    .selectFrom('users as u')
+    .where('u.role', '=', 'user')
+    .where('u.closed_at', 'is', null)
+    .where('u.sex', 'is not', null)
+    .where('u.id', '!=', q.viewerId)
+    .where((eb) => notBlockedBetween(eb, q.viewerId))
+  if (q.companionsOnly) query = query.where((eb) => isApprovedCompanion(eb))
+  const search = q.search?.trim() ?? ''
+  if (search !== '') query = query.where((eb) => matchesSearch(eb, search))
+  return query
+}
+
+/** One page of people and the size of the whole list. */
+export async function findPeople(db: Db, q: PersonQuery): Promise<{ total: number; rows: PersonResult[] }> {
+  const base = visiblePeople(db, q)
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(counted?.n ?? 0)
+  if (total === 0 || q.offset >= total) return { total, rows: [] }
+
+  let query = base
+    .select(PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const))
+    .select((eb) => [
+      distanceKm(q.origin).as('distance_km'),
+      sql<number>`case when u.show_until > ${q.now} then 1 else 0 end`.as('featured'),
+      isApprovedCompanion(eb).$castTo<number>().as('is_play'),
+      eb
+        .selectFrom('user_reviews as r')
+        .select((r) => r.fn.avg<number>('r.score').as('s'))
+        .whereRef('r.commented_user_id', '=', 'u.id')
+        .where('r.audit_status', '=', 2)
+        .where('r.deleted_at', 'is', null)
+        .as('score'),
+    ])
+  const nearest = q.origin !== null
+  if (q.order === 'distance' && nearest) query = query.orderBy(sql`distance_km is null`).orderBy('distance_km')
+  if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
+  query = query.orderBy('featured', 'desc')
+  if (q.order === 'default' && nearest) query = query.orderBy(sql`distance_km is null`).orderBy('distance_km')
+  if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
+  const rows = await query.orderBy('u.id', 'desc').limit(q.limit).offset(q.offset).execute()
+  return { total, rows: rows as PersonResult[] }
+}
+
+/** One person as another user may see them, or undefined when hidden from the viewer. */
+export async function findPerson(db: Db, viewerId: number, id: number, now: number, origin: LngLat | null): Promise<PersonResult | undefined> {
+  const row = await db
+    .selectFrom('users as u')
+    .where('u.id', '=', id)
+    .where('u.role', 'in', ['user', 'service'])
+    .where('u.closed_at', 'is', null)
+    // Whoever blocked the viewer is gone for them; a person the viewer blocked stays visible.
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('blocks').select('blocks.user_id').where('blocks.user_id', '=', id).where('blocks.blocked_user_id', '=', viewerId)),
+      ),
+    )
+    .select(PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const))
+    .select((eb) => [
+      distanceKm(origin).as('distance_km'),
+      sql<number>`case when u.show_until > ${now} then 1 else 0 end`.as('featured'),
+      isApprovedCompanion(eb).$castTo<number>().as('is_play'),
+      sql<null>`null`.as('score'),
+    ])
+    .executeTakeFirst()
+  return row as PersonResult | undefined
+}
+
+/** Averages of the approved reviews about a person. */
+export async function reviewAverages(db: Db, userId: number) {
+  const r = await db
+    .selectFrom('user_reviews')
+    .where('commented_user_id', '=', userId)
+    .where('audit_status', '=', 2)
+    .where('deleted_at', 'is', null)
+    .select((eb) => [
+      eb.fn.avg<number>('score').as('score'),
+      eb.fn.avg<number>('service_score').as('service'),
+      eb.fn.avg<number>('attitude_score').as('attitude'),
+      eb.fn.countAll<number>().as('count'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { score: r.score, service: r.service, attitude: r.attitude, count: Number(r.count) }
+}
+
+/** Label names by id. */
+export async function labelNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('labels').select(['id', 'name']).execute()
+  return new Map(rows.map((r) => [r.id, r.name]))
+}
+
+/** Either of the two has blocked the other. */
+export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('user_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('blocked_user_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('blocked_user_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return row !== undefined
+}

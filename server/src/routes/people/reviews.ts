@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { AUDIT, type UserReviewBody } from '../../../../contract/people.js'
+import { fail, ok } from '../../lib/envelope.js'
+import * as s from '../schemas.js'
+import { idProperty, viewer } from './common.js'
+import { parsePictures } from './public.js'
+import { blockedEitherWay } from './queries.js'
+
+export const REVIEW_MAX_CHARS = 200
+export const REVIEW_MAX_PICTURES = 6
+
+const rating = { type: 'number', minimum: 0, maximum: 5 } as const
+
+const reviewBody = s.body(
+  {
+    commentedUserId: idProperty,
+    content: { type: 'string', maxLength: 2000 },
+    score: rating,
+    serviceScore: rating,
+    attitudeScore: rating,
+    image: { type: 'string', maxLength: 8000 },
+  },
+  ['commentedUserId', 'score'],
+)
+
+const isHalfStep = (v: number): boolean => Number.isInteger(v * 2)
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: UserReviewBody }>(
+    '/user/comment/add',
+    { schema: { body: reviewBody, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      const b = req.body
+      const content = (b.content ?? '').trim()
+      const pictures = parsePictures(b.image ?? '[]', REVIEW_MAX_PICTURES)
+      if (pictures === null) throw fail('图片格式不正确')
+      if (pictures === 'too-many') throw fail(`最多上传${REVIEW_MAX_PICTURES}张`)
+      if (content === '' && pictures.length === 0) throw fail('请上传评价内容')
+      if ([...content].length > REVIEW_MAX_CHARS) throw fail(`评价内容不能超过${REVIEW_MAX_CHARS}字`)
+      // The stars start unlit; a review without a rating is not taken.
+      if (b.score === 0) throw fail('请为好感度评分')
+      const scores = [b.score, b.serviceScore ?? 0, b.attitudeScore ?? 0]
+      if (!scores.every(isHalfStep)) throw fail('评分不正确')
+      if (b.commentedUserId === me.id) throw fail('不能评价自己')
+      const target = await app.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', b.commentedUserId)
+        .where('role', '=', 'user')
+        .where('closed_at', 'is', null)
+        .executeTakeFirst()
+      if (!target) throw fail('用户不存在')
+      if (await blockedEitherWay(app.db, me.id, target.id)) throw fail('无法评价该用户')
+      const approved = app.config.autoApprove
+      await app.db
+        .insertInto('user_reviews')
+        .values({
+          user_id: me.id,
+          commented_user_id: target.id,
+          content,
+          score: b.score,
+          service_score: b.serviceScore ?? 0,
+          attitude_score: b.attitudeScore ?? 0,
+          image: JSON.stringify(pictures),
+          audit_status: approved ? AUDIT.approved : AUDIT.waiting,
+          created_at: app.now(),
+          deleted_at: null,
+        })
+        .execute()
+      return ok(undefined, approved ? '评价成功' : '评价成功，等待审核')
+    },
+  )
+}
+
+export default routes
