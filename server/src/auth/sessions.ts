@@ -10,6 +10,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** Starts a session: a 128-bit random token, handed out once and stored only as its hash. */
 export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = randomBytes(16).toString('hex')
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
   await db
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })

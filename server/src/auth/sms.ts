@@ -66,6 +66,7 @@ export class SmsCodes {
       .executeTakeFirst()
     if (recent) throw fail('验证码发送过于频繁，请稍后再试')
 
+    await this.prune(t)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // A new code replaces any earlier one of the same purpose.
     await this.db
@@ -107,6 +108,12 @@ export class SmsCodes {
       throw fail('验证码错误')
     }
     await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).execute()
+  }
+
+  /** Drops codes and wrong tries that can no longer matter. */
+  private async prune(t: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('sent_at', '<', t - 24 * 3600 * 1000).execute()
+    await this.db.deleteFrom('sms_failures').where('at', '<=', t - LOCK_WINDOW_MS).execute()
   }
 
   async recordFailure(phone: string): Promise<void> {
