@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyIm } from '../src/auth/imsign.js'
+import { SESSION_TTL_MS } from '../src/auth/sessions.js'
 import type { SignInData, UserInfo } from '../../contract/user.js'
 import { startServer, type TestServer } from './helpers.js'
 
@@ -109,6 +110,14 @@ describe('signed-in endpoints', () => {
   ])('answer code 401 with %s', async (_name, token) => {
     const r = await s.call('GET', 'user/info', undefined, token)
     expect(r).toMatchObject({ code: 401, msg: '请先登录' })
+  })
+
+  it('a session ends after its lifetime', async () => {
+    const { token } = await s.signUp(PHONE)
+    s.clock.advance(SESSION_TTL_MS - 61_000 - 1)
+    expect((await s.call('GET', 'user/info', undefined, token)).code).toBe(200)
+    s.clock.advance(1)
+    expect((await s.call('GET', 'user/info', undefined, token)).code).toBe(401)
   })
 
   it('logout ends the session; other sessions of the user stay', async () => {
