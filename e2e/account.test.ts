@@ -103,6 +103,10 @@ describe('new user', () => {
     await expect(readStore(page, 'isNew')).resolves.toBe('1')
     await expect(readStore(page, 'userInfo')).resolves.toMatchObject({ userPhone: mobile })
     await expect(readStore(page, 'isFirstVisit')).resolves.toBe('1')
+    // The IM login runs behind the move and stores the identity once the IM service accepted it.
+    const user = (await readStore(page, 'userInfo')) as { id: number; imSign: string }
+    await expect.poll(() => readStore(page, 'imid')).toBe(String(user.id))
+    await expect(readStore(page, 'usersig')).resolves.toBe(user.imSign)
 
     await button(page, '开始使用').click()
     expect(await toast(page, '请选择性别')).toBe('middle')
@@ -145,6 +149,36 @@ describe('new user', () => {
     expect(await toast(page, '登录成功')).toBe('bottom')
     await waitForTop(page, HOME)
     expect(await readStore(page, 'token')).toMatch(/\S{16,}/)
+    await expect(readStore(page, 'isNew')).resolves.toBe('0')
+    await done(phone)
+  })
+})
+
+describe('SMS code sign-in', () => {
+  it('keeps the countdown and the typed password across a tab switch and sends the whole form', async () => {
+    const mobile = newPhone()
+    const user = await createUser(server.app.db, { phone: mobile, passwordHash: null, now: Date.now() })
+    await server.app.db.updateTable('users').set({ sex: 1 }).where('id', '=', user.id).execute()
+
+    const phone = await openAt(LOGIN)
+    const { page } = phone
+    await field(page, '请输入账号').fill(mobile)
+    await codeButton(page).click()
+    await toast(page, '验证码已发送')
+    await expect.poll(() => codeButton(page).innerText()).toMatch(/^5\dS重发$/)
+    await topPage(page).getByRole('tab', { name: '密码登录' }).click()
+    await field(page, '请输入密码').fill('typed-pw')
+    await topPage(page).getByRole('tab', { name: '验证码登录' }).click()
+    await expect(codeButton(page).innerText()).resolves.toMatch(/^[45]\dS重发$/)
+
+    const code = await lastCode(mobile)
+    await field(page, '请输入验证码').fill(code)
+    await topPage(page).getByRole('checkbox').click()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/user/auth/login'))
+    await button(page, '登录').click()
+    expect((await sent).postDataJSON()).toEqual({ userPhone: mobile, passWord: 'typed-pw', authCode: code, loginType: 0, issend: false })
+    await toast(page, '登录成功')
+    await waitForTop(page, HOME)
     await expect(readStore(page, 'isNew')).resolves.toBe('0')
     await done(phone)
   })

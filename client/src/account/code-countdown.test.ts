@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   CODE_LABEL,
+  PASSWORD_CHANGE_RULES,
   RECOVERY_RULES,
   REGISTER_RULES,
   SIGN_IN_RULES,
@@ -51,11 +52,20 @@ describe('code button countdown', () => {
     ['sign-in', SIGN_IN_RULES, 'send'],
     ['registration', REGISTER_RULES, 'ignore'],
     ['recovery', RECOVERY_RULES, 'send'],
+    ['password change', PASSWORD_CHANGE_RULES, 'ignore'],
   ] as const)('after a refused code request the %s button says %s', (_name, rules, next) => {
     const s = answered(initialCodeButton(), rules, false)
     expect(s.label).toBe(CODE_LABEL)
     expect(s.counting).toBe(false)
     expect(decideTap(s, rules, PHONE)).toBe(next)
+  })
+
+  it('on the password page only the send flag guards: no label or phone check', () => {
+    const idle = initialCodeButton()
+    expect(decideTap(idle, PASSWORD_CHANGE_RULES, '')).toBe('send')
+    const counting = tick(answered(idle, PASSWORD_CHANGE_RULES, true))
+    expect(decideTap(counting, PASSWORD_CHANGE_RULES, '')).toBe('ignore')
+    expect(decideTap(ticks(counting, 60), PASSWORD_CHANGE_RULES, '')).toBe('send')
   })
 
   it('a second sent answer restarts the countdown from 60', () => {

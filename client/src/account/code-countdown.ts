@@ -28,6 +28,9 @@ export interface CodeButtonRules {
 export const SIGN_IN_RULES: CodeButtonRules = { checkLabel: true, checkPhone: true, sendFlag: 'countdown' }
 export const REGISTER_RULES: CodeButtonRules = { checkLabel: true, checkPhone: true, sendFlag: 'anyAnswer' }
 export const RECOVERY_RULES: CodeButtonRules = { checkLabel: true, checkPhone: true, sendFlag: 'none' }
+export const PHONE_CHANGE_RULES: CodeButtonRules = REGISTER_RULES
+/** The password page sends to the stored number: only its send flag guards the button. */
+export const PASSWORD_CHANGE_RULES: CodeButtonRules = { checkLabel: false, checkPhone: false, sendFlag: 'anyAnswer' }
 
 export interface CodeButtonState {
   label: string

@@ -28,7 +28,7 @@ function fakeIm(login: () => Promise<unknown>) {
   const im: ImSignIn = {
     initChatKit: () => void calls.init++,
     sdkLogin: (id, sig) => (calls.sdk.push([id, sig]), login()),
-    loginLayer: (o) => void calls.layer.push(o),
+    loginLayer: async (o) => void calls.layer.push(o),
   }
   return { im, calls }
 }
