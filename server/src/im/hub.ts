@@ -39,7 +39,11 @@ export interface HubOptions {
   heartbeatMs: number
   /** Time a fresh connection has to sign in. */
   loginTimeoutMs: number
+  /** Moves the database's write-ahead log into the main file; run every few seconds. */
+  checkpoint?: () => Promise<void>
 }
+
+const CHECKPOINT_EVERY_TICKS = 5
 
 /** Per-connection state, kept small: many thousands of idle connections share one sweep timer. */
 interface Session {
@@ -116,6 +120,9 @@ export class ImHub {
   /** One timer for all connections: signature expiry, login time-out and heartbeats. */
   sweep(nowMs = Date.now()): void {
     this.ticks++
+    if (this.opts.checkpoint && this.ticks % CHECKPOINT_EVERY_TICKS === 0) {
+      this.opts.checkpoint().catch((err: unknown) => this.opts.log.warn({ err }, 'im checkpoint failed'))
+    }
     const beat = this.ticks % Math.max(1, Math.round(this.opts.heartbeatMs / 1000)) === 0
     for (const s of this.sessions) {
       if (!s.userID) {

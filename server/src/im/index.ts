@@ -2,6 +2,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
+import { sql } from 'kysely'
 import { ADMIN_USER_ID, CONV_C2C, IM_PATH, KICK_TYPES, MESSAGE_TYPES, type WireMessage } from '../../../contract/im.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
@@ -34,6 +35,13 @@ interface ImSettings {
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
+  // Every message is a commit. With the write-ahead log, NORMAL syncs at checkpoints instead of
+  // at each commit: a crash of the process loses nothing, only a power loss may lose the last
+  // commits. FULL would put a disk flush into the delivery time of every message.
+  await sql`pragma synchronous = normal`.execute(app.db)
+  // Checkpoints (which do sync) run from the service's one-second sweep instead of inside
+  // whichever commit crosses the log-size threshold, so they stay out of message delivery.
+  await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
   const settings = app.config as typeof app.config & ImSettings
   const hub = new ImHub(new ImStore(app.db), {
     secret: app.config.imSecret,
@@ -41,6 +49,9 @@ const plugin: FastifyPluginAsync = async (app) => {
     log: app.log,
     heartbeatMs: settings.imHeartbeatMs ?? 20_000,
     loginTimeoutMs: 15_000,
+    checkpoint: async () => {
+      await sql`pragma wal_checkpoint(passive)`.execute(app.db)
+    },
   })
   hub.start()
   app.decorate('im', hub)

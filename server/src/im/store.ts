@@ -1,6 +1,6 @@
 // Persistence of the IM service: messages, delivery streams, conversations, groups, friends.
 import { randomBytes } from 'node:crypto'
-import { sql, type Selectable } from 'kysely'
+import { CompiledQuery, sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { ImGroupRow, ImMessageRow } from './tables.js'
 import {
@@ -67,6 +67,23 @@ export interface Persisted {
   duplicate: boolean
 }
 
+// The statements of every message, as fixed text with parameters: no query building on the
+// hot path.
+/** Takes the next sequence of the conversation and skips a message this sender already stored. */
+const SQL_INSERT_MESSAGE = `insert into im_messages
+  (conv_key, seq, client_id, from_user, to_id, conv_type, msg_type, payload, cloud_custom_data, random, at_users, need_receipt, time)
+  values (?, (select coalesce(max(seq), 0) + 1 from im_messages where conv_key = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  on conflict (from_user, client_id) do nothing
+  returning *`
+const SQL_NEXT_INBOX_SEQ = `insert into im_user_state (user_id, inbox_seq, acked_seq) values (?, 1, 0)
+  on conflict (user_id) do update set inbox_seq = inbox_seq + 1
+  returning inbox_seq`
+const SQL_INSERT_INBOX = `insert into im_inbox (user_id, seq, message_id) values (?, ?, ?)`
+const SQL_TOUCH_CONVERSATION = `insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
+  values (?, ?, ?, ?, ?, ?, ?)
+  on conflict (user_id, conversation_id) do update set
+    unread = unread + excluded.unread, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`
+
 export class ImStore {
   constructor(private readonly db: Db) {}
 
@@ -77,14 +94,6 @@ export class ImStore {
   async persist(from: string, m: OutgoingMessage): Promise<Persisted> {
     const key = convKey(m.conversationType, from, m.to)
     return this.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('im_messages')
-        .selectAll()
-        .where('from_user', '=', from)
-        .where('client_id', '=', m.ID)
-        .executeTakeFirst()
-      if (existing) return { row: existing, deliveries: [], duplicate: true }
-
       let recipients: string[]
       if (m.conversationType === CONV_GROUP) {
         const group = await trx.selectFrom('im_groups').select('group_id').where('group_id', '=', m.to).executeTakeFirst()
@@ -96,58 +105,42 @@ export class ImStore {
         recipients = m.to === from ? [] : [m.to]
       }
 
-      const last = await trx
-        .selectFrom('im_messages')
-        .select((eb) => eb.fn.max('seq').as('seq'))
-        .where('conv_key', '=', key)
-        .executeTakeFirst()
       const time = now()
-      const row = await trx
-        .insertInto('im_messages')
-        .values({
-          conv_key: key,
-          seq: Number(last?.seq ?? 0) + 1,
-          client_id: m.ID,
-          from_user: from,
-          to_id: m.to,
-          conv_type: m.conversationType,
-          msg_type: m.type,
-          payload: JSON.stringify(m.payload),
-          cloud_custom_data: m.cloudCustomData,
-          random: m.random,
-          at_users: JSON.stringify(m.atUserList ?? []),
-          need_receipt: m.needReadReceipt ? 1 : 0,
+      const inserted = await trx.executeQuery<MessageRow>(
+        CompiledQuery.raw(SQL_INSERT_MESSAGE, [
+          key,
+          key,
+          m.ID,
+          from,
+          m.to,
+          m.conversationType,
+          m.type,
+          JSON.stringify(m.payload),
+          m.cloudCustomData,
+          m.random,
+          JSON.stringify(m.atUserList ?? []),
+          m.needReadReceipt ? 1 : 0,
           time,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+        ]),
+      )
+      const row = inserted.rows[0]
+      if (!row) {
+        const existing = await trx.selectFrom('im_messages').selectAll().where('from_user', '=', from).where('client_id', '=', m.ID).executeTakeFirstOrThrow()
+        return { row: existing, deliveries: [], duplicate: true }
+      }
 
       const deliveries: Persisted['deliveries'] = []
+      const inboxPeer = m.conversationType === CONV_GROUP ? m.to : from
       for (const userID of recipients) {
-        const state = await trx
-          .insertInto('im_user_state')
-          .values({ user_id: userID, inbox_seq: 1, acked_seq: 0 })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet({ inbox_seq: sql`inbox_seq + 1` }))
-          .returning('inbox_seq')
-          .executeTakeFirstOrThrow()
-        await trx.insertInto('im_inbox').values({ user_id: userID, seq: state.inbox_seq, message_id: row.id }).execute()
-        const peer = m.conversationType === CONV_GROUP ? m.to : from
-        await this.touchConversation(trx, userID, m.conversationType, peer, row.id, time, 1)
-        deliveries.push({ userID, seq: state.inbox_seq })
+        const state = await trx.executeQuery<{ inbox_seq: number }>(CompiledQuery.raw(SQL_NEXT_INBOX_SEQ, [userID]))
+        const seq = state.rows[0].inbox_seq
+        await trx.executeQuery(CompiledQuery.raw(SQL_INSERT_INBOX, [userID, seq, row.id]))
+        await trx.executeQuery(CompiledQuery.raw(SQL_TOUCH_CONVERSATION, [userID, conversationIdOf(m.conversationType, inboxPeer), m.conversationType, inboxPeer, 1, row.id, time]))
+        deliveries.push({ userID, seq })
       }
-      await this.touchConversation(trx, from, m.conversationType, m.to, row.id, time, 0)
+      await trx.executeQuery(CompiledQuery.raw(SQL_TOUCH_CONVERSATION, [from, conversationIdOf(m.conversationType, m.to), m.conversationType, m.to, 0, row.id, time]))
       return { row, deliveries, duplicate: false }
     })
-  }
-
-  private async touchConversation(trx: Db, userID: string, type: ConversationType, peer: string, messageId: number, time: number, unread: number) {
-    await trx
-      .insertInto('im_conversations')
-      .values({ user_id: userID, conversation_id: conversationIdOf(type, peer), conv_type: type, peer, unread, last_message_id: messageId, updated_at: time })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'conversation_id']).doUpdateSet({ unread: sql`unread + ${unread}`, last_message_id: messageId, updated_at: time }),
-      )
-      .execute()
   }
 
   /** Messages of a user's stream after `since`, in order. */
