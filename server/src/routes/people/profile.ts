@@ -21,8 +21,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const person = await findPerson(app.db, me.id, id, now, originOf('', me))
       if (!person) throw notFound('用户不存在')
       const [labels, reviews] = await Promise.all([labelNames(app.db), reviewAverages(app.db, id)])
-      if (id !== me.id) await recordVisit(me.id, id, now)
-      return ok(toPersonProfile(person, labels, reviews))
+      if (id === me.id) return ok(toPersonProfile(person, labels, reviews))
+      await recordVisit(me.id, id, now)
+      return ok(toPersonProfile({ ...person, click_num: person.click_num + 1 }, labels, reviews))
     },
   )
 

@@ -11,34 +11,28 @@ const EARTH_RADIUS_KM = 6371.0088
 
 /**
  * Great-circle distance in km from `origin` to the person's grid-snapped position, in SQL
- * so that lists can be ordered by it; null when the person has no position.
+ * so that lists can be ordered by it; null when the person has no position. Haversine with
+ * sin²(x/2) written as (1 − cos x)/2: fewer function calls per row, same result in km.
  */
 function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
   if (!origin) return sql<null>`null`
+  const rad = Math.PI / 180
   const [lng0, lat0] = origin
-  const lat = sql`radians(round(u.latitude, ${sql.lit(GRID_DIGITS)}))`
-  const lng = sql`radians(round(u.longitude, ${sql.lit(GRID_DIGITS)}))`
-  const h = sql`(sin((${lat} - radians(${lat0})) / 2) * sin((${lat} - radians(${lat0})) / 2)
-    + cos(radians(${lat0})) * cos(${lat}) * sin((${lng} - radians(${lng0})) / 2) * sin((${lng} - radians(${lng0})) / 2))`
+  const digits = sql.lit(GRID_DIGITS)
+  const lat = sql`(round(u.latitude, ${digits}) * ${rad})`
+  const dLat = sql`(${lat} - ${lat0 * rad})`
+  const dLng = sql`((round(u.longitude, ${digits}) - ${lng0}) * ${rad})`
+  const h = sql`((1 - cos(${dLat})) / 2 + ${Math.cos(lat0 * rad)} * cos(${lat}) * (1 - cos(${dLng})) / 2)`
   return sql<number | null>`case when u.latitude is null or u.longitude is null then null
-    else ${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(${h}))) end`
+    else ${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(max(0.0, ${h})))) end`
 }
 
-/** Neither of the two has blocked the other. */
+/** Neither of the two has blocked the other (two uncorrelated lists, read once per query). */
 export function notBlockedBetween(eb: UsersEb, viewerId: number): Expression<SqlBool> {
-  return eb.not(
-    eb.exists(
-      eb
-        .selectFrom('blocks')
-        .select('blocks.user_id')
-        .where((b) =>
-          b.or([
-            b.and([b('blocks.user_id', '=', viewerId), b('blocks.blocked_user_id', '=', b.ref('u.id'))]),
-            b.and([b('blocks.user_id', '=', b.ref('u.id')), b('blocks.blocked_user_id', '=', viewerId)]),
-          ]),
-        ),
-    ),
-  )
+  return eb.and([
+    eb('u.id', 'not in', eb.selectFrom('blocks').select('blocks.blocked_user_id').where('blocks.user_id', '=', viewerId)),
+    eb('u.id', 'not in', eb.selectFrom('blocks').select('blocks.user_id').where('blocks.blocked_user_id', '=', viewerId)),
+  ])
 }
 
 const isApprovedCompanion = (eb: UsersEb) =>
@@ -85,35 +79,55 @@ function visiblePeople(db: Db, q: PersonQuery) {
   return query
 }
 
-/** One page of people and the size of the whole list. */
+const featured = (now: number) => sql<number>`case when u.show_until > ${now} then 1 else 0 end`
+
+const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
+
+/** What a public record needs besides the user columns, for the rows of `users as u`. */
+function extraColumns(eb: UsersEb, origin: LngLat | null, now: number) {
+  return [
+    distanceKm(origin).as('distance_km'),
+    featured(now).as('featured'),
+    isApprovedCompanion(eb).$castTo<number>().as('is_play'),
+    eb
+      .selectFrom('user_reviews as r')
+      .select((r) => r.fn.avg<number>('r.score').as('s'))
+      .whereRef('r.commented_user_id', '=', 'u.id')
+      .where('r.audit_status', '=', 2)
+      .where('r.deleted_at', 'is', null)
+      .as('score'),
+  ]
+}
+
+/**
+ * One page of people and the size of the whole list. The page's ids are chosen first with
+ * only the sort keys computed, then their records are read: SQLite's sorter would otherwise
+ * evaluate every column of every listed person.
+ */
 export async function findPeople(db: Db, q: PersonQuery): Promise<{ total: number; rows: PersonResult[] }> {
   const base = visiblePeople(db, q)
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const total = Number(counted?.n ?? 0)
   if (total === 0 || q.offset >= total) return { total, rows: [] }
 
-  let query = base
-    .select(PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const))
-    .select((eb) => [
-      distanceKm(q.origin).as('distance_km'),
-      sql<number>`case when u.show_until > ${q.now} then 1 else 0 end`.as('featured'),
-      isApprovedCompanion(eb).$castTo<number>().as('is_play'),
-      eb
-        .selectFrom('user_reviews as r')
-        .select((r) => r.fn.avg<number>('r.score').as('s'))
-        .whereRef('r.commented_user_id', '=', 'u.id')
-        .where('r.audit_status', '=', 2)
-        .where('r.deleted_at', 'is', null)
-        .as('score'),
-    ])
-  const nearest = q.origin !== null
-  if (q.order === 'distance' && nearest) query = query.orderBy(sql`distance_km is null`).orderBy('distance_km')
+  const nearest = q.origin !== null && q.order !== 'popularity'
+  let query = base.select(['u.id', distanceKm(nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
+  if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
   if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
   query = query.orderBy('featured', 'desc')
-  if (q.order === 'default' && nearest) query = query.orderBy(sql`distance_km is null`).orderBy('distance_km')
+  if (q.order === 'default' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
   if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
-  const rows = await query.orderBy('u.id', 'desc').limit(q.limit).offset(q.offset).execute()
-  return { total, rows: rows as PersonResult[] }
+  const pageIds = (await query.orderBy('u.id', 'desc').limit(q.limit).offset(q.offset).execute()).map((r) => r.id)
+  if (pageIds.length === 0) return { total, rows: [] }
+
+  const records = await db
+    .selectFrom('users as u')
+    .where('u.id', 'in', pageIds)
+    .select(publicColumns)
+    .select((eb) => extraColumns(eb, q.origin, q.now))
+    .execute()
+  const byId = new Map(records.map((r) => [r.id, r as PersonResult]))
+  return { total, rows: pageIds.flatMap((id) => byId.get(id) ?? []) }
 }
 
 /** One person as another user may see them, or undefined when hidden from the viewer. */
@@ -129,13 +143,8 @@ export async function findPerson(db: Db, viewerId: number, id: number, now: numb
         eb.exists(eb.selectFrom('blocks').select('blocks.user_id').where('blocks.user_id', '=', id).where('blocks.blocked_user_id', '=', viewerId)),
       ),
     )
-    .select(PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const))
-    .select((eb) => [
-      distanceKm(origin).as('distance_km'),
-      sql<number>`case when u.show_until > ${now} then 1 else 0 end`.as('featured'),
-      isApprovedCompanion(eb).$castTo<number>().as('is_play'),
-      sql<null>`null`.as('score'),
-    ])
+    .select(publicColumns)
+    .select((eb) => extraColumns(eb, origin, now))
     .executeTakeFirst()
   return row as PersonResult | undefined
 }
