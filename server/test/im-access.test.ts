@@ -19,7 +19,7 @@ const client = async (id: string, ttl?: number) => {
 
 beforeAll(async () => {
   // Every sweep is a heartbeat, so the test drives heartbeats by calling sweep().
-  ;({ app, url } = await startServer({ imHeartbeatMs: 1000 }))
+  ;({ app, url } = await startServer({ imHeartbeatMs: 1000, imSensitiveWords: ['违禁词'] }))
 })
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.logout()))
@@ -132,6 +132,14 @@ describe('frames', () => {
     c.send({ t: 'ping' })
     expect(await c.next()).toEqual({ t: 'pong' })
     c.ws.close()
+  })
+
+  it('refuses texts with a word of the sensitive-word setting', async () => {
+    const a = await signedIn(url, '325')
+    clients.push(a)
+    const bad = a.sendMessage(a.createTextMessage({ to: '326', conversationType: TYPES.CONV_C2C, payload: { text: '这是违禁词吗' } }))
+    await expect(bad).rejects.toMatchObject({ code: IM_ERR.SENSITIVE })
+    await a.sendMessage(a.createTextMessage({ to: '326', conversationType: TYPES.CONV_C2C, payload: { text: '正常' } }))
   })
 
   it('refuses texts over the length limit with its own code', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { EVENT, TYPES } from '../../client/src/im/types.js'
 import type { ChatSDK } from '../../client/src/im/sdk.js'
 import { IM_ERR } from '../../contract/im.js'
@@ -37,6 +38,21 @@ describe('delivery', () => {
     await b.sendMessage(b.createTextMessage({ to: '101', conversationType: TYPES.CONV_C2C, payload: { text: '在' } }))
     await until(() => gotA.length === 1)
     expect(gotA[0]).toMatchObject({ from: '102', conversationID: 'C2C102', seq: 2 })
+  })
+})
+
+describe('senders', () => {
+  it('carry the nickname and picture of their account', async () => {
+    const r = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('小明', '/u/a.png', ${Date.now()}) returning id`.execute(app.db)
+    const id = String(r.rows[0].id)
+    const a = await client(id)
+    const b = await client('172')
+    const got = inbox(b)
+    await a.sendMessage(a.createTextMessage({ to: '172', conversationType: TYPES.CONV_C2C, payload: { text: '嗨' } }))
+    await until(() => got.length === 1)
+    expect(got[0]).toMatchObject({ from: id, nick: '小明', avatar: '/u/a.png' })
+    const conv = (await b.getConversationList()).data.conversationList.find((c) => c.conversationID === `C2C${id}`)
+    expect(conv).toMatchObject({ showName: '小明', avatar: '/u/a.png' })
   })
 })
 

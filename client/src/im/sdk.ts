@@ -221,6 +221,8 @@ export class ChatSDK extends Emitter {
     this.transport.resetBackoff()
     this.startHeartbeat()
     this.online = true
+    // A service that holds less than this client has seen (its data was reset) starts over.
+    if (r.inboxSeq < this.lastSeq) this.lastSeq = r.inboxSeq
     const first = !this.ready
     this.ready = true
     const w = this.loginWaiter

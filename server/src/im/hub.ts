@@ -59,7 +59,12 @@ interface Session {
   alive: boolean
   /** Frames of one connection are handled one after the other, in arrival order. */
   chain: Promise<void>
+  /** Frames received and not yet handled; a connection that floods is closed. */
+  queued: number
 }
+
+const MAX_QUEUED_FRAMES = 1000
+const CLOSE_FLOOD = 1008
 
 export class ImHub {
   private readonly sessions = new Set<Session>()
@@ -90,12 +95,21 @@ export class ImHub {
   // ------------------------------------------------------------ connections
 
   accept(ws: WebSocket): void {
-    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: Date.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve() }
+    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: Date.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
     this.sessions.add(s)
     ws.on('message', (data, isBinary) => {
       s.alive = true
+      if (++s.queued > MAX_QUEUED_FRAMES) {
+        this.send(s, { t: 'error', code: IM_ERR.BAD_FRAME, message: 'too many frames' })
+        this.drop(s)
+        s.ws.close(CLOSE_FLOOD, 'too many frames')
+        return
+      }
       const text = isBinary ? '' : data.toString()
-      s.chain = s.chain.then(() => this.onFrame(s, text)).catch((err: unknown) => this.opts.log.error({ err }, 'im frame failed'))
+      s.chain = s.chain
+        .then(() => this.onFrame(s, text))
+        .catch((err: unknown) => this.opts.log.error({ err }, 'im frame failed'))
+        .finally(() => s.queued--)
     })
     ws.on('pong', () => {
       s.alive = true

@@ -163,12 +163,17 @@ export class ImStore {
     return r ?? { inbox_seq: 0, acked_seq: 0 }
   }
 
+  /** Records what the user's client holds; the stream before it is no longer needed. */
   async ack(userID: string, seq: number): Promise<void> {
-    await this.db
-      .updateTable('im_user_state')
-      .set({ acked_seq: sql`max(acked_seq, min(inbox_seq, ${seq}))` })
-      .where('user_id', '=', userID)
-      .execute()
+    await this.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .updateTable('im_user_state')
+        .set({ acked_seq: sql`max(acked_seq, min(inbox_seq, ${seq}))` })
+        .where('user_id', '=', userID)
+        .returning('acked_seq')
+        .executeTakeFirst()
+      if (r) await trx.deleteFrom('im_inbox').where('user_id', '=', userID).where('seq', '<=', r.acked_seq).execute()
+    })
   }
 
   async conversations(userID: string, profile: ProfileLookup): Promise<WireConversation[]> {
