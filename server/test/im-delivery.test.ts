@@ -5,6 +5,8 @@ import { EVENT, TYPES } from '../../client/src/im/types.js'
 import type { ChatSDK } from '../../client/src/im/sdk.js'
 import { IM_ERR } from '../../contract/im.js'
 import { sendSystemNotice } from '../src/im/index.js'
+import { createSession } from '../src/auth/sessions.js'
+import { PNG_1PX } from './helpers.js'
 import { inbox, newClient, nextEvent, sig, signedIn, startServer, until } from './im-helpers.js'
 
 let app: FastifyInstance
@@ -53,6 +55,44 @@ describe('senders', () => {
     expect(got[0]).toMatchObject({ from: id, nick: '小明', avatar: '/u/a.png' })
     const conv = (await b.getConversationList()).data.conversationList.find((c) => c.conversationID === `C2C${id}`)
     expect(conv).toMatchObject({ showName: '小明', avatar: '/u/a.png' })
+  })
+})
+
+describe('media', () => {
+  it('sends a picture through the upload plug-in to the upload endpoint and delivers its address', async () => {
+    const r = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('拍照的人', '', ${Date.now()}) returning id`.execute(app.db)
+    const uid = r.rows[0].id
+    const token = await createSession(app.db, uid, Date.now())
+    const base = url.replace('ws:', 'http:').replace(/\/im$/, '')
+    const a = await client(String(uid))
+    a.registerPlugin({
+      upload: {
+        async upload(file, onProgress) {
+          const form = new FormData()
+          form.append('file', file as Blob, 'p.png')
+          const res = await fetch(`${base}/v1/info/file/upload/`, { method: 'POST', headers: { authorization: token }, body: form })
+          const answer = JSON.parse(await res.text()) as { code: number; data: string; msg: string }
+          if (answer.code !== 200) throw { code: 4004, message: answer.msg }
+          onProgress?.(1)
+          return answer.data
+        },
+      },
+    })
+    const b = await client('182')
+    const got = inbox(b)
+    const m = a.createImageMessage({ to: '182', conversationType: TYPES.CONV_C2C, payload: { file: new Blob([PNG_1PX], { type: 'image/png' }) } })
+    expect(m.progress).toBe(0)
+    await a.sendMessage(m)
+    expect(m).toMatchObject({ status: 'success', progress: 1 })
+    await until(() => got.length === 1)
+    const address = String(got[0].payload.url)
+    expect(address).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
+    expect(Buffer.from(await (await fetch(address)).arrayBuffer())).toEqual(PNG_1PX)
+
+    // A file the endpoint refuses fails the send with the uploader's code; nothing is delivered.
+    const bad = a.createImageMessage({ to: '182', conversationType: TYPES.CONV_C2C, payload: { file: new Blob(['not a picture']) } })
+    await expect(a.sendMessage(bad)).rejects.toMatchObject({ code: 4004 })
+    expect(bad.status).toBe('fail')
   })
 })
 

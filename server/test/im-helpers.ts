@@ -1,4 +1,7 @@
 // Shared set-up of the IM tests: a real server on a free port and real SDK clients over `ws`.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
@@ -11,8 +14,10 @@ import type { SocketConstructor } from '../../client/src/im/transport.js'
 export const SECRET = 'im-test-secret'
 
 export async function startServer(config: Record<string, unknown> = {}): Promise<{ app: FastifyInstance; url: string }> {
-  const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', ...config } as Partial<Config>
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-test-'))
+  const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', dataDir, clientDir: '', ...config } as Partial<Config>
   const app = await buildApp({ dbFile: ':memory:', logger: false, config: settings })
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -211,7 +211,7 @@ export class ChatSDK extends Emitter {
           this.transport.close()
           const wasReady = this.ready
           this.ready = false
-          if (wasReady) this.emit(EVENT.SDK_NOT_READY, { type: TYPES.KICKED_OUT_USERSIG_EXPIRED })
+          if (wasReady) this.emit(EVENT.SDK_NOT_READY, { type: f.code === IM_ERR.SIG_EXPIRED ? TYPES.KICKED_OUT_USERSIG_EXPIRED : 'USERSIG_INVALID' })
         }
         w?.reject(f)
       })

@@ -236,10 +236,11 @@ export class ImHub {
         rid: f.rid,
       })
     }
-    // One signed-in device per user: the newer sign-in wins.
-    this.kickUser(f.userID, KICK_TYPES.KICKED_OUT_MULT_DEVICE)
     const state = await this.store.userState(f.userID)
     if (s.ws.readyState !== s.ws.OPEN) return
+    // One signed-in device per user: the newer sign-in wins. Kicked here, with no wait before
+    // the registration below, so two sign-ins at once cannot both stay.
+    this.kickUser(f.userID, KICK_TYPES.KICKED_OUT_MULT_DEVICE)
     s.userID = f.userID
     s.expiresAt = check.expiresAt
     // A client with nothing stored starts where its last session acknowledged.
