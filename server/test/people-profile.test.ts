@@ -263,3 +263,44 @@ describe('demo content', () => {
     }
   })
 })
+
+describe('moderation', () => {
+  const ADMIN = 'admin-test-token-0123456789'
+  const admin = (method: string, url: string, body?: object, token = ADMIN) =>
+    s.app.inject({ method: method as 'GET', url: `/admin/${url}`, headers: { 'x-admin-token': token }, ...(body ? { payload: body } : {}) }).then((r) => r.json())
+
+  beforeEach(async () => {
+    await s.close()
+    s = await startServer({ adminToken: ADMIN })
+    me = await addViewer(s)
+  })
+
+  it('needs the admin token', async () => {
+    expect(await admin('GET', 'people/reviews', undefined, 'wrong')).toEqual({ code: 403, msg: '没有权限' })
+    expect(await admin('POST', 'people/play/1', { auditStatus: 1 }, '')).toEqual({ code: 403, msg: '没有权限' })
+  })
+
+  it('approves a review into the profile score and refuses one only with a reason', async () => {
+    const id = await addPerson(s)
+    await s.call('POST', 'user/comment/add', { commentedUserId: id, content: '不错', score: 4, image: '[]' }, me.token)
+    await s.call('POST', 'user/comment/add', { commentedUserId: id, content: '一般', score: 1, image: '[]' }, me.token)
+    const waiting = await admin('GET', 'people/reviews?auditStatus=1')
+    expect(waiting.data.total).toBe(2)
+    const [good, bad] = waiting.data.rows
+    expect(await admin('POST', `people/reviews/${bad.id}`, { auditStatus: 3 })).toMatchObject({ code: 500, msg: '请填写原因' })
+    expect((await admin('POST', `people/reviews/${bad.id}`, { auditStatus: 3, auditMsg: '内容不实' })).code).toBe(200)
+    expect((await admin('POST', `people/reviews/${good.id}`, { auditStatus: 2 })).code).toBe(200)
+    expect((await admin('POST', 'people/reviews/999', { auditStatus: 2 })).msg).toBe('评价不存在')
+    expect((await get<PersonProfile>(`user/info/${id}`)).data?.score).toBe(4)
+  })
+
+  it('approves a companion application into the second home tab', async () => {
+    const id = await addPerson(s, { sex: 0, audit_status: 2 })
+    const token = await tokenOf(id)
+    await get('user/play/submit', token)
+    expect((await admin('GET', 'people/play?auditStatus=0')).data.rows).toMatchObject([{ userId: id, auditStatus: 0 }])
+    expect((await admin('POST', `people/play/${id}`, { auditStatus: 1 })).code).toBe(200)
+    expect((await get<PlayStatus>('user/play/status', token)).data?.auditStatus).toBe(1)
+    expect((await get<Paged<PersonProfile>>('user/info/list?type=2')).data?.rows.map((p) => p.id)).toEqual([id])
+  })
+})

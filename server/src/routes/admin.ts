@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { AppError, ok } from '../lib/envelope.js'
+import peopleModeration from './people/admin.js'
 
 const digest = (s: string): Buffer => createHash('sha256').update(s).digest()
 
@@ -20,6 +21,8 @@ const routes: FastifyPluginAsync = async (app) => {
       Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     return ok({ users: await count('users'), uploads: await count('uploads'), sessions: await count('sessions') })
   })
+  // Registered inside this plugin so that the token check above covers it.
+  await app.register(peopleModeration)
 }
 
 export default routes
