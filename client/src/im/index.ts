@@ -32,9 +32,12 @@ export const engine = new ChatEngine()
 /** The login layer; it signs in the app's SDK instance (created on first need when missing). */
 export const loginLayer = new LoginLayer(engine.core, (SDKAppID) => instance ?? createChat({ SDKAppID }))
 
-/** Makes a conversation ("C2C<userId>", "GROUP<groupId>") the chat engine's current one; without an ID leaves it. */
+/**
+ * Makes a conversation ("C2C<userId>", "GROUP<groupId>") the chat engine's current one; without an
+ * ID leaves it. Resolves once it is current; its messages load on and reach the store's watchers.
+ */
 export async function switchConversation(conversationID?: string): Promise<void> {
-  await engine.switchConversation(conversationID)
+  void engine.switchConversation(conversationID).catch(() => undefined)
 }
 
 /** The login layer's sign-in (see LoginLayer.login). */
