@@ -142,6 +142,10 @@ describe('offline delivery and conversations', () => {
     expect(loc.map((m) => m.payload.description)).toEqual(['当前位置'])
     const words = (await a.searchMessages({ keyword: 't3' })).data.messageList
     expect(words.map((m) => m.payload.text)).toEqual(['t3'])
+    // Field names of the stored message are not words of it; LIKE wildcards are plain characters.
+    expect((await a.searchMessages({ keyword: 'text' })).data.messageList).toEqual([])
+    expect((await a.searchMessages({ keyword: '%' })).data.messageList).toEqual([])
+    expect((await a.searchMessages({ keyword: '位置' })).data.messageList.map((m) => m.type)).toEqual(['location'])
     const future = (await a.searchMessages({ from: Math.floor(Date.now() / 1000) + 3600 })).data.messageList
     expect(future).toEqual([])
     // Another user's search and history never show this conversation.

@@ -249,7 +249,10 @@ export class ImStore {
     if (a.to !== undefined) q = q.where('time', '<=', a.to)
     if (a.keyword) {
       const like = `%${a.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-      q = q.where(sql<boolean>`payload like ${like} escape '\\'`)
+      // The words a user sees, not the field names of the stored JSON.
+      q = q.where(
+        sql<boolean>`(coalesce(json_extract(payload, '$.text'), '') || char(10) || coalesce(json_extract(payload, '$.description'), '') || char(10) || coalesce(json_extract(payload, '$.fileName'), '')) like ${like} escape '\\'`,
+      )
     }
     return q.orderBy('time', 'desc').orderBy('id', 'desc').limit(a.count ?? 50).execute()
   }
