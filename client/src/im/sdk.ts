@@ -171,9 +171,8 @@ export class ChatSDK extends Emitter {
     this.flushAck()
     if (this.online) await this.call({ t: 'logout', rid: ++this.rid }).catch(() => undefined)
     this.transport.close()
-    const wasReady = this.ready
+    // No SDK_NOT_READY: the app reads that as a kick-out, and a sign-out is its own doing.
     this.resetSession()
-    if (wasReady) this.emit(EVENT.SDK_NOT_READY, { type: 'LOGOUT' })
     return ok({})
   }
 

@@ -324,11 +324,8 @@ export class ImHub {
   private async request(userID: string, op: RequestOp, args: Record<string, unknown>): Promise<unknown> {
     const st = this.store
     switch (op) {
-      case 'conversations': {
-        const convs = await st.conversations(userID, this.profileOf)
-        await this.ensureProfiles(convs.flatMap((c) => [c.peer, c.lastMessage?.from ?? '']))
-        return st.conversations(userID, this.profileOf)
-      }
+      case 'conversations':
+        return st.conversations(userID, this.profileOf, (ids) => this.ensureProfiles(ids))
       case 'history': {
         const h = await st.history(userID, args as RequestArgs['history'])
         await this.ensureProfiles(h.rows.map((r) => r.from_user))

@@ -176,7 +176,8 @@ export class ImStore {
     })
   }
 
-  async conversations(userID: string, profile: ProfileLookup): Promise<WireConversation[]> {
+  /** The user's conversations, newest first; `prepare` loads the names of the people in them first. */
+  async conversations(userID: string, profile: ProfileLookup, prepare: (userIDs: string[]) => Promise<void>): Promise<WireConversation[]> {
     const rows = await this.db
       .selectFrom('im_conversations as c')
       .leftJoin('im_messages as m', 'm.id', 'c.last_message_id')
@@ -186,6 +187,7 @@ export class ImStore {
       .where('c.user_id', '=', userID)
       .orderBy('c.updated_at', 'desc')
       .execute()
+    await prepare(rows.flatMap((r) => (r.from_user ? [r.peer, r.from_user] : [r.peer])))
     return rows.map((r) => {
       const type = r.c_type as ConversationType
       const p = type === CONV_C2C ? profile(r.peer) : { nick: r.g_name ?? r.peer, avatar: r.g_avatar ?? '' }
