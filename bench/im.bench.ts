@@ -3,7 +3,8 @@
 //    IM service, beside the round trip of a bare `ws` echo server on the same machine;
 // 2. how many idle signed-in connections one server process holds (clients spread over several
 //    child processes) and the server's resident memory per idle connection.
-// The servers run in a child process of their own. Run: npx tsx bench/im.bench.ts
+// The servers run in a child process of their own; messages are stored in a database file.
+// Run: npx tsx bench/im.bench.ts
 // Settings: IM_BENCH_MESSAGES (default 2000), IM_BENCH_CONNECTIONS (10000), IM_BENCH_PROCS (5).
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -26,7 +27,7 @@ const self = fileURLToPath(import.meta.url)
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app.js')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-bench-'))
-  const app = await buildApp({ logger: false, dbFile: process.env.IM_BENCH_DB === 'memory' ? ':memory:' : path.join(dir, 'im.db'), config: { dataDir: dir, seed: false, clientDir: '', imSecret: SECRET } })
+  const app = await buildApp({ logger: false, dbFile: path.join(dir, 'im.db'), config: { dataDir: dir, seed: false, clientDir: '', imSecret: SECRET } })
   const imUrl = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http:', 'ws:') + '/im'
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false })
   echo.on('connection', (ws) => ws.on('message', (d, bin) => ws.send(d, { binary: bin })))
@@ -40,7 +41,8 @@ async function serve(): Promise<void> {
       const gc = (globalThis as { gc?: () => void }).gc
       gc?.()
       gc?.()
-      out({ rss: process.memoryUsage().rss, connections: app.im.connectionCount, gc: Boolean(gc) })
+      const mem = process.memoryUsage()
+      out({ rss: mem.rss, heap: mem.heapUsed + mem.external, connections: app.im.connectionCount, gc: Boolean(gc) })
     }
   })
   rl.on('close', () => {
@@ -171,11 +173,11 @@ async function main(): Promise<void> {
     console.log(`messages measured: ${MESSAGES} (after ${WARMUP} warm-up), one at a time`)
     console.log(`bare ws echo round trip   p50 ${ms(pct(echo, 50))} ms   p99 ${ms(e99)} ms`)
     console.log(`IM delivery A -> B        p50 ${ms(pct(im, 50))} ms   p99 ${ms(i99)} ms`)
-    console.log(`p90 echo ${ms(pct(echo, 90))} im ${ms(pct(im, 90))}  p95 echo ${ms(pct(echo, 95))} im ${ms(pct(im, 95))}`)
+    console.log(`p90 / p95: echo ${ms(pct(echo, 90))} / ${ms(pct(echo, 95))} ms, IM ${ms(pct(im, 90))} / ${ms(pct(im, 95))} ms`)
     console.log(`ratio IM / echo           p50 ${(pct(im, 50) / pct(echo, 50)).toFixed(2)}   p99 ${(i99 / e99).toFixed(2)}   (goal p99 <= 3)`)
 
     server.stdin!.write('mem\n')
-    const before = (await fromServer()) as { rss: number; connections: number; gc: boolean }
+    const before = (await fromServer()) as { rss: number; heap: number; connections: number; gc: boolean }
     const per = Math.ceil(CONNECTIONS / PROCS)
     const holders: ChildProcess[] = []
     for (let p = 0; p < PROCS; p++) holders.push(spawnSelf(['clients', imUrl, String(100_000 + p * per), String(Math.min(per, CONNECTIONS - p * per))]))
@@ -187,10 +189,13 @@ async function main(): Promise<void> {
     // Let the sign-ins settle before measuring.
     await new Promise((r) => setTimeout(r, 2000))
     server.stdin!.write('mem\n')
-    const after = (await fromServer()) as { rss: number; connections: number }
-    const perConn = (after.rss - before.rss) / Math.max(1, after.connections - before.connections)
+    const after = (await fromServer()) as { rss: number; heap: number; connections: number }
+    const added = Math.max(1, after.connections - before.connections)
+    const perConn = (after.rss - before.rss) / added
+    const perConnHeap = (after.heap - before.heap) / added
     console.log(`idle signed-in connections: ${after.connections} held (${ready} signed in, ${failed} refused) from ${PROCS} processes in ${((Date.now() - t0) / 1000).toFixed(1)} s   (goal ${CONNECTIONS})`)
     console.log(`server resident memory: ${(before.rss / 2 ** 20).toFixed(1)} MB before, ${(after.rss / 2 ** 20).toFixed(1)} MB after; ${(perConn / 1024).toFixed(1)} KB per idle connection   (goal <= 32 KB${before.gc ? '' : ', no gc'})`)
+    console.log(`server JavaScript heap and buffers: ${(perConnHeap / 1024).toFixed(1)} KB per idle connection (kernel socket buffers are not in these figures)`)
   } finally {
     clearTimeout(deadline)
     for (const c of children) c.stdin?.end()
