@@ -1,6 +1,7 @@
 // IM service figures on loopback:
 // 1. delivery latency (p50, p99) of a message from one signed-in client to another through the
-//    IM service, beside the round trip of a bare `ws` echo server on the same machine;
+//    IM service, beside the round trip of a bare `ws` echo server in a process of its own on the
+//    same machine (one sample of each in turn);
 // 2. how many idle signed-in connections one server process holds (clients spread over several
 //    child processes) and the server's resident memory per idle connection.
 // The servers run in a child process of their own; messages are stored in a database file.
@@ -29,12 +30,8 @@ async function serve(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-bench-'))
   const app = await buildApp({ logger: false, dbFile: path.join(dir, 'im.db'), config: { dataDir: dir, seed: false, clientDir: '', imSecret: SECRET } })
   const imUrl = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http:', 'ws:') + '/im'
-  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false })
-  echo.on('connection', (ws) => ws.on('message', (d, bin) => ws.send(d, { binary: bin })))
-  await new Promise((r) => echo.once('listening', r))
-  const echoPort = (echo.address() as { port: number }).port
   const out = (o: unknown) => process.stdout.write(JSON.stringify(o) + '\n')
-  out({ imUrl, echoUrl: `ws://127.0.0.1:${echoPort}` })
+  out({ imUrl })
   const rl = readline.createInterface({ input: process.stdin })
   rl.on('line', (cmd) => {
     if (cmd === 'mem') {
@@ -46,12 +43,23 @@ async function serve(): Promise<void> {
     }
   })
   rl.on('close', () => {
-    echo.close()
     void app.close().then(() => {
       fs.rmSync(dir, { recursive: true, force: true })
       process.exit(0)
     })
   })
+}
+
+// ---------------------------------------------------------------- child: the bare echo server
+
+/** A bare `ws` server in a process of its own, like the IM service, that sends every frame back. */
+async function echo(): Promise<void> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false })
+  wss.on('connection', (ws) => ws.on('message', (d, bin) => ws.send(d, { binary: bin })))
+  await new Promise((r) => wss.once('listening', r))
+  process.stdout.write(JSON.stringify({ echoUrl: `ws://127.0.0.1:${(wss.address() as { port: number }).port}` }) + '\n')
+  process.stdin.resume()
+  process.stdin.on('end', () => process.exit(0))
 }
 
 // ---------------------------------------------------------------- child: idle clients
@@ -109,51 +117,62 @@ function lines(child: ChildProcess): () => Promise<Record<string, unknown>> {
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 const ms = (ns: number) => (ns / 1e6).toFixed(3)
 
-async function echoLatency(url: string): Promise<number[]> {
-  const ws = new WebSocket(url, { perMessageDeflate: false })
-  await new Promise((r) => ws.once('open', r))
-  const times: number[] = []
-  // The same size of frame as an IM text message carries.
-  const body = JSON.stringify({ t: 'send', rid: 1, message: { ID: 'm'.repeat(25), conversationType: 'C2C', to: '2', type: 'text', payload: { text: 'hello' }, cloudCustomData: '', random: 1 } })
-  for (let i = 0; i < WARMUP + MESSAGES; i++) {
-    const t0 = process.hrtime.bigint()
-    await new Promise<void>((resolve) => {
-      ws.once('message', () => resolve())
-      ws.send(body)
-    })
-    if (i >= WARMUP) times.push(Number(process.hrtime.bigint() - t0))
-  }
-  ws.close()
-  return times
-}
-
-async function imLatency(url: string): Promise<number[]> {
+/** Both paths, one sample of each in turn, so that both meet the same load of the machine. */
+async function latencies(imUrl: string, echoUrl: string): Promise<{ echo: number[]; im: number[] }> {
   const { ChatSDK } = await import('../client/src/im/sdk.js')
   const { EVENT, TYPES } = await import('../client/src/im/types.js')
   const { signIm } = await import('../server/src/auth/imsign.js')
   const make = async (id: string) => {
-    const c = new ChatSDK({ SDKAppID: 1, url, WebSocket: WebSocket as never })
+    const c = new ChatSDK({ SDKAppID: 1, url: imUrl, WebSocket: WebSocket as never })
     await c.login({ userID: id, userSig: signIm(id, SECRET, 3600) })
     return c
   }
   const a = await make('900001')
   const b = await make('900002')
-  const times: number[] = []
-  for (let i = 0; i < WARMUP + MESSAGES; i++) {
+  const ws = new WebSocket(echoUrl, { perMessageDeflate: false })
+  await new Promise((r) => ws.once('open', r))
+  // The echo carries a frame of the size an IM text message has.
+  const body = JSON.stringify({ t: 'send', rid: 1, message: { ID: 'm'.repeat(25), conversationType: 'C2C', to: '2', type: 'text', payload: { text: 'hello' }, cloudCustomData: '', random: 1 } })
+  const echoOnce = () =>
+    new Promise<void>((resolve) => {
+      ws.once('message', () => resolve())
+      ws.send(body)
+    })
+  /** Time until the receiver has the message; the sender's acknowledgement is awaited after. */
+  const imOnce = async () => {
     const t0 = process.hrtime.bigint()
+    let sent: Promise<unknown> = Promise.resolve()
     await new Promise<void>((resolve) => {
       const h = () => {
         b.off(EVENT.MESSAGE_RECEIVED, h)
         resolve()
       }
       b.on(EVENT.MESSAGE_RECEIVED, h)
-      void a.sendMessage(a.createTextMessage({ to: '900002', conversationType: TYPES.CONV_C2C, payload: { text: 'hello' } }))
+      sent = a.sendMessage(a.createTextMessage({ to: '900002', conversationType: TYPES.CONV_C2C, payload: { text: 'hello' } }))
     })
-    if (i >= WARMUP) times.push(Number(process.hrtime.bigint() - t0))
+    const t = Number(process.hrtime.bigint() - t0)
+    await sent
+    return t
   }
+  const echoTimed = async () => {
+    const t0 = process.hrtime.bigint()
+    await echoOnce()
+    return Number(process.hrtime.bigint() - t0)
+  }
+  const echo: number[] = []
+  const im: number[] = []
+  for (let i = 0; i < WARMUP + MESSAGES; i++) {
+    const e = await echoTimed()
+    const m = await imOnce()
+    if (i >= WARMUP) {
+      echo.push(e)
+      im.push(m)
+    }
+  }
+  ws.close()
   await a.logout()
   await b.logout()
-  return times
+  return { echo, im }
 }
 
 async function main(): Promise<void> {
@@ -163,14 +182,17 @@ async function main(): Promise<void> {
   }, DEADLINE_MS)
   const server = spawnSelf(['server'], ['--expose-gc'])
   const fromServer = lines(server)
-  const { imUrl, echoUrl } = (await fromServer()) as { imUrl: string; echoUrl: string }
-  const children: ChildProcess[] = [server]
+  const { imUrl } = (await fromServer()) as { imUrl: string }
+  const echoServer = spawnSelf(['echo'])
+  const { echoUrl } = (await lines(echoServer)()) as { echoUrl: string }
+  const children: ChildProcess[] = [server, echoServer]
   try {
-    const echo = (await echoLatency(echoUrl)).sort((x, y) => x - y)
-    const im = (await imLatency(imUrl)).sort((x, y) => x - y)
+    const measured = await latencies(imUrl, echoUrl)
+    const echo = measured.echo.sort((x, y) => x - y)
+    const im = measured.im.sort((x, y) => x - y)
     const e99 = pct(echo, 99)
     const i99 = pct(im, 99)
-    console.log(`messages measured: ${MESSAGES} (after ${WARMUP} warm-up), one at a time`)
+    console.log(`messages measured: ${MESSAGES} (after ${WARMUP} warm-up), one at a time, echo and IM in turn`)
     console.log(`bare ws echo round trip   p50 ${ms(pct(echo, 50))} ms   p99 ${ms(e99)} ms`)
     console.log(`IM delivery A -> B        p50 ${ms(pct(im, 50))} ms   p99 ${ms(i99)} ms`)
     console.log(`p90 / p95: echo ${ms(pct(echo, 90))} / ${ms(pct(echo, 95))} ms, IM ${ms(pct(im, 90))} / ${ms(pct(im, 95))} ms`)
@@ -206,5 +228,6 @@ async function main(): Promise<void> {
 
 const [role, ...args] = process.argv.slice(2)
 if (role === 'server') await serve()
+else if (role === 'echo') await echo()
 else if (role === 'clients') await holdClients(args[0], Number(args[1]), Number(args[2]))
 else await main()
