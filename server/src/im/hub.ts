@@ -1,4 +1,5 @@
 // Live side of the IM service: signed-in sessions, delivery, resume, kick-outs, heartbeats.
+import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { FastifyBaseLogger } from 'fastify'
 import { verifyIm } from '../auth/imsign.js'
@@ -279,6 +280,19 @@ export class ImHub {
       if (set) for (const s of set) this.deliver(s, d.seq, message)
     }
     return message
+  }
+
+  /** A text from the administrator account ("admin") to a user. */
+  sendSystemNotice(toUserId: string | number, text: string): Promise<WireMessage> {
+    return this.post(ADMIN_USER_ID, {
+      ID: 'sys' + randomBytes(12).toString('hex'),
+      conversationType: CONV_C2C,
+      to: String(toUserId),
+      type: MESSAGE_TYPES.MSG_TEXT,
+      payload: { text },
+      cloudCustomData: '',
+      random: randomBytes(4).readUInt32BE(),
+    })
   }
 
   private deliver(s: Session, seq: number, message: WireMessage): void {

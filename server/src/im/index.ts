@@ -1,11 +1,12 @@
 // The IM service: WebSocket at /im, administrator routes, and system notices for other server code.
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import { sql } from 'kysely'
-import { ADMIN_USER_ID, CONV_C2C, IM_PATH, KICK_TYPES, MESSAGE_TYPES, type WireMessage } from '../../../contract/im.js'
+import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
+import { sensitiveWordsFrom } from './sensitive.js'
 
 export { ImHub } from './hub.js'
 
@@ -17,15 +18,7 @@ declare module 'fastify' {
 
 /** Sends a text from the administrator account to a user; delivered now or at the next sign-in. */
 export function sendSystemNotice(app: FastifyInstance, toUserId: string | number, text: string): Promise<WireMessage> {
-  return app.im.post(ADMIN_USER_ID, {
-    ID: 'sys' + randomBytes(12).toString('hex'),
-    conversationType: CONV_C2C,
-    to: String(toUserId),
-    type: MESSAGE_TYPES.MSG_TEXT,
-    payload: { text },
-    cloudCustomData: '',
-    random: randomBytes(4).readUInt32BE(),
-  })
+  return app.im.sendSystemNotice(toUserId, text)
 }
 
 /** Optional settings read from the configuration when present. */
@@ -45,7 +38,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   const settings = app.config as typeof app.config & ImSettings
   const hub = new ImHub(new ImStore(app.db), {
     secret: app.config.imSecret,
-    sensitiveWords: settings.imSensitiveWords ?? [],
+    sensitiveWords: settings.imSensitiveWords ?? sensitiveWordsFrom(),
     log: app.log,
     heartbeatMs: settings.imHeartbeatMs ?? 20_000,
     loginTimeoutMs: 15_000,
