@@ -6,6 +6,8 @@ import account from './account.js'
 import admin from './admin.js'
 import config from './config.js'
 import dev from './dev.js'
+import notices from './notices.js'
+import map from './map.js'
 import people from './people/index.js'
 import upload from './upload.js'
 import user from './user.js'
@@ -31,9 +33,11 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(config)
   await app.register(upload)
   await app.register(people)
+  await app.register(map)
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  await app.register(notices)
   await app.register(api, { prefix: app.config.apiPrefix.replace(/\/$/, '') })
   await app.register(
     async (scope) => {
