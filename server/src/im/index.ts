@@ -7,7 +7,6 @@ import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
 import { sensitiveWordsFrom } from './sensitive.js'
-import { sensitiveWordsFrom } from './sensitive.js'
 
 export { ImHub } from './hub.js'
 
