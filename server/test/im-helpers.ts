@@ -13,12 +13,15 @@ import type { SocketConstructor } from '../../client/src/im/transport.js'
 
 export const SECRET = 'im-test-secret'
 
-export async function startServer(config: Record<string, unknown> = {}): Promise<{ app: FastifyInstance; url: string }> {
+export async function startServer(
+  config: Record<string, unknown> = {},
+  at: { dbFile?: string; port?: number } = {},
+): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-test-'))
   const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', dataDir, clientDir: '', ...config } as Partial<Config>
-  const app = await buildApp({ dbFile: ':memory:', logger: false, config: settings })
+  const app = await buildApp({ dbFile: at.dbFile ?? ':memory:', logger: false, config: settings })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: at.port ?? 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   return { app, url: `ws://127.0.0.1:${port}/im` }

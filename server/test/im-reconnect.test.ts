@@ -1,8 +1,12 @@
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { EVENT, TYPES, type NetState } from '../../client/src/im/types.js'
 import type { ChatSDK } from '../../client/src/im/sdk.js'
-import { inbox, signedIn, startServer, until } from './im-helpers.js'
+import { inbox, newClient, sig, signedIn, startServer, until } from './im-helpers.js'
 
 let app: FastifyInstance
 let url: string
@@ -55,4 +59,41 @@ it('delivers a stream of 1000 messages exactly once and in order across 100 conn
   expect(b.getNetState()).toBe('connected')
   const { data } = await b.getConversationList()
   expect(data.conversationList.find((c) => c.conversationID === 'C2C201')?.unreadCount).toBe(total)
+})
+
+it('signs in once the service comes up and carries on across a restart of the service, with no action', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-restart-'))
+  const dbFile = path.join(dir, 'im.db')
+  // A free port, with nothing listening on it yet.
+  const probe = net.createServer()
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r))
+  const port = (probe.address() as net.AddressInfo).port
+  await new Promise((r) => probe.close(r))
+  const where = `ws://127.0.0.1:${port}/im`
+
+  const a = newClient(where)
+  const b = newClient(where)
+  clients.push(a, b)
+  const got = inbox(b)
+  const signingIn = Promise.all([a.login({ userID: '211', userSig: sig('211') }), b.login({ userID: '212', userSig: sig('212') })])
+  await new Promise((r) => setTimeout(r, 100))
+  expect(a.getNetState()).toBe('connecting')
+  let server = await startServer({}, { dbFile, port })
+  await signingIn
+  const send = (text: string) => a.sendMessage(a.createTextMessage({ to: '212', conversationType: TYPES.CONV_C2C, payload: { text } }))
+  await send('before')
+
+  await server.app.close()
+  await until(() => a.getNetState() === 'connecting' && b.getNetState() === 'connecting')
+  // Sent while the service is down: kept and sent after the restart.
+  const during = send('during')
+  server = await startServer({}, { dbFile, port })
+  await during
+  await send('after')
+  await until(() => got.length >= 3)
+  await new Promise((r) => setTimeout(r, 100))
+  expect(got.map((m) => m.payload.text)).toEqual(['before', 'during', 'after'])
+  await Promise.all([a.logout(), b.logout()])
+  await server.app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
 })

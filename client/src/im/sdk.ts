@@ -154,14 +154,38 @@ export class ChatSDK extends Emitter {
 
   // ------------------------------------------------------------ sign-in
 
+  /**
+   * Signs in and resolves once the service accepted the signature. Network trouble is retried by
+   * the reconnects until requestTimeoutMs has passed; a refused signature fails at once.
+   */
   login(o: { userID: string; userSig: string }): Promise<{ code: 0; data: { userID: string } }> {
     if (!o.userID || !o.userSig) return Promise.reject(fail(IM_ERR.SIG_INVALID, 'userID and userSig are required'))
-    if (this.userID && this.userID !== o.userID) this.resetSession()
+    if (this.online && this.userID === o.userID) return Promise.resolve(ok({ userID: o.userID }))
+    if (this.userID && this.userID !== o.userID) {
+      // Another account on this instance: the connection belongs to the old one.
+      this.transport.close()
+      this.resetSession()
+    }
     this.userID = o.userID
     this.userSig = o.userSig
     return new Promise<LoginResult>((resolve, reject) => {
       this.loginWaiter?.reject(fail(IM_ERR.NETWORK, 'login replaced'))
-      this.loginWaiter = { resolve, reject }
+      const timer = setTimeout(() => {
+        if (this.loginWaiter?.reject !== done) return
+        this.loginWaiter = null
+        reject(fail(IM_ERR.NETWORK, 'IM service not reachable'))
+      }, this.o.requestTimeoutMs)
+      const done = (f: ImFailure) => {
+        clearTimeout(timer)
+        reject(f)
+      }
+      this.loginWaiter = {
+        resolve: (r) => {
+          clearTimeout(timer)
+          resolve(r)
+        },
+        reject: done,
+      }
       if (this.transport.state === 'connected') this.sendLogin()
       else this.transport.open()
     }).then((r) => ok({ userID: r.userID }))
@@ -203,15 +227,15 @@ export class ChatSDK extends Emitter {
     this.call({ t: 'login', rid, userID: this.userID, userSig: this.userSig, since: this.lastSeq })
       .then((data) => this.onLoggedIn(data as LoginResult))
       .catch((f: ImFailure) => {
+        // A lost connection: the next connection signs in again.
+        if (f.code === IM_ERR.NETWORK) return
         const w = this.loginWaiter
         this.loginWaiter = null
         // A refused signature ends the session: reconnecting would only be refused again.
-        if (f.code === IM_ERR.SIG_INVALID || f.code === IM_ERR.SIG_EXPIRED) {
-          this.transport.close()
-          const wasReady = this.ready
-          this.ready = false
-          if (wasReady) this.emit(EVENT.SDK_NOT_READY, { type: f.code === IM_ERR.SIG_EXPIRED ? TYPES.KICKED_OUT_USERSIG_EXPIRED : 'USERSIG_INVALID' })
-        }
+        const wasReady = this.ready
+        this.transport.close()
+        this.resetSession()
+        if (wasReady) this.emit(EVENT.SDK_NOT_READY, { type: f.code === IM_ERR.SIG_EXPIRED ? TYPES.KICKED_OUT_USERSIG_EXPIRED : 'USERSIG_INVALID' })
         w?.reject(f)
       })
   }

@@ -48,7 +48,8 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
   hub.start()
   app.decorate('im', hub)
-  app.addHook('onClose', async () => hub.stop())
+  // Connections are ended before the HTTP server waits for them to go.
+  app.addHook('preClose', async () => hub.stop())
   await app.register(async (scope) => routes(scope, hub))
 }
 
