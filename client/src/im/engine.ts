@@ -84,6 +84,13 @@ export class ChatEngine {
 
   /** Signs the engine in on an SDK instance that is signed in (or signing in). */
   login(ctx: EngineContext): this {
+    // Several listeners of the login event may sign the engine in with the same context.
+    if (this.ctx && this.ctx.chat === ctx.chat && this.ctx.userID === ctx.userID) {
+      this.ctx = ctx
+      return this
+    }
+    // Another account: nothing of the previous one stays in the store.
+    if (this.ctx && this.ctx.userID !== ctx.userID) this.store.reset()
     if (this.ctx?.chat !== ctx.chat) this.unsubscribe()
     const first = !this.ctx || this.ctx.chat !== ctx.chat
     this.ctx = ctx
