@@ -29,6 +29,7 @@ export const CLOSE_KICKED = 4001
 export const CLOSE_LOGIN_TIMEOUT = 4002
 
 const REPLAY_BATCH = 200
+const MAX_BUFFERED_BYTES = 1024 * 1024
 const PROFILE_TTL_MS = 60_000
 
 export interface HubOptions {
@@ -189,6 +190,9 @@ export class ImHub {
   // ------------------------------------------------------------ frames
 
   private async onFrame(s: Session, text: string): Promise<void> {
+    // A connection kicked out or cut meanwhile: what it still sent is not acted on (its client
+    // sends again whatever was not acknowledged).
+    if (!this.sessions.has(s)) return
     const parsed = parseClientFrame(text)
     if (!parsed.ok) {
       this.send(s, { t: 'error', code: parsed.code, message: parsed.message, rid: parsed.rid })
@@ -320,6 +324,8 @@ export class ImHub {
           s.sentUpTo = r.seq
           this.send(s, { t: 'msg', seq: r.seq, message: toWire(r.row, this.profileOf) })
         }
+        // A long backlog goes out no faster than the client reads it.
+        while (s.ws.bufferedAmount > MAX_BUFFERED_BYTES && this.sessions.has(s)) await new Promise((r) => setTimeout(r, 10))
       } while ((rows.length > 0 || s.dirty) && this.sessions.has(s))
     } finally {
       s.pumping = false
