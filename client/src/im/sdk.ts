@@ -297,9 +297,9 @@ export class ChatSDK extends Emitter {
         this.emit(EVENT.TYPING_STATUS_CHANGED, { conversationID: conversationIdOf(CONV_C2C, f.from), userID: f.from, typing: f.on })
         return
       case 'kicked':
-        this.ready = false
-        this.online = false
-        this.stopHeartbeat()
+        // The session is over: unsent messages fail now rather than at their time-out.
+        this.flushAck()
+        this.resetSession()
         this.emit(EVENT.KICKED_OUT, { type: f.type })
         this.emit(EVENT.SDK_NOT_READY, { type: f.type })
         return
