@@ -135,6 +135,8 @@ export interface RequestArgs {
   updateGroup: { groupID: string; name?: string; notification?: string; introduction?: string; avatar?: string }
   joinGroup: { groupID: string }
   quitGroup: { groupID: string }
+  groupApplications: { groupID: string }
+  handleGroupApplication: { groupID: string; userID: string; accept: boolean }
   members: { groupID: string }
   addMembers: { groupID: string; userIDList: string[] }
   addFriend: { userID: string }
@@ -154,8 +156,11 @@ export interface RequestResults {
   groups: WireGroup[]
   groupProfile: WireGroup
   updateGroup: WireGroup
-  joinGroup: WireGroup
+  /** "pending" when the group needs the owner's approval first. */
+  joinGroup: { status: 'joined' | 'pending'; group: WireGroup }
   quitGroup: { groupID: string }
+  groupApplications: { userID: string; nick: string; avatar: string; createdAt: number }[]
+  handleGroupApplication: { groupID: string; userID: string; accepted: boolean }
   members: { userID: string; role: 'owner' | 'member'; nick: string; avatar: string }[]
   addMembers: { groupID: string; added: string[] }
   addFriend: WireProfile
@@ -300,6 +305,8 @@ export const REQUEST_SHAPES: { [K in RequestOp]: Shape } = {
   },
   joinGroup: { groupID: groupId() },
   quitGroup: { groupID: groupId() },
+  groupApplications: { groupID: groupId() },
+  handleGroupApplication: { groupID: groupId(), userID: userId(), accept: bool() },
   members: { groupID: groupId() },
   addMembers: { groupID: groupId(), userIDList: list(userId(), 500) },
   addFriend: { userID: userId() },

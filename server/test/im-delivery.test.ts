@@ -213,6 +213,18 @@ describe('groups', () => {
     expect(edited).toMatchObject({ name: '周日爬山', notification: '八点出发' })
     expect((await member.getGroupList()).data.groupList.map((g) => g.name)).toEqual(['周日爬山'])
 
+    // A public group takes a request that only its owner lets in.
+    const open = (await owner.createGroup({ type: TYPES.GRP_PUBLIC, name: '城市徒步' })).data.group
+    expect((await outsider.joinGroup({ groupID: open.groupID })).data.status).toBe('pending')
+    await expect(outsider.getMessageList({ conversationID: `GROUP${open.groupID}` })).rejects.toMatchObject({ code: IM_ERR.FORBIDDEN })
+    await expect(member.getGroupApplicationList({ groupID: open.groupID })).rejects.toMatchObject({ code: IM_ERR.FORBIDDEN })
+    expect((await owner.getGroupApplicationList({ groupID: open.groupID })).data.applicationList.map((a) => a.userID)).toEqual(['153'])
+    await owner.handleGroupApplication({ groupID: open.groupID, userID: '153', handleAction: 'Agree' })
+    expect((await outsider.getGroupList()).data.groupList.map((g) => g.groupID)).toContain(open.groupID)
+    await expect(owner.handleGroupApplication({ groupID: open.groupID, userID: '153', handleAction: 'Agree' })).rejects.toMatchObject({
+      code: IM_ERR.NOT_FOUND,
+    })
+
     // Meeting groups can be joined freely; live-stream groups keep no history.
     const meeting = (await owner.createGroup({ type: TYPES.GRP_MEETING, name: '会议' })).data.group
     await outsider.joinGroup({ groupID: meeting.groupID })

@@ -719,8 +719,15 @@ export class ChatSDK extends Emitter {
   async updateGroupProfile(o: RequestArgs['updateGroup']) {
     return ok({ group: await this.request('updateGroup', o) })
   }
+  /** `status` "pending" for a group whose owner approves requests first. */
   async joinGroup(o: { groupID: string }) {
-    return ok({ group: await this.request('joinGroup', o) })
+    return ok(await this.request('joinGroup', o))
+  }
+  async getGroupApplicationList(o: { groupID: string }) {
+    return ok({ applicationList: await this.request('groupApplications', o) })
+  }
+  async handleGroupApplication(o: { groupID: string; userID: string; handleAction: 'Agree' | 'Reject' }) {
+    return ok(await this.request('handleGroupApplication', { groupID: o.groupID, userID: o.userID, accept: o.handleAction === 'Agree' }))
   }
   async quitGroup(groupID: string) {
     return ok(await this.request('quitGroup', { groupID }))

@@ -376,6 +376,16 @@ export class ImHub {
         return st.updateGroup(userID, args as RequestArgs['updateGroup'])
       case 'joinGroup':
         return st.joinGroup(userID, (args as RequestArgs['joinGroup']).groupID)
+      case 'groupApplications': {
+        const list = await st.groupApplications(userID, (args as RequestArgs['groupApplications']).groupID)
+        await this.ensureProfiles(list.map((a) => a.userID))
+        return list.map((a) => ({ ...a, nick: this.profileOf(a.userID).nick, avatar: this.profileOf(a.userID).avatar }))
+      }
+      case 'handleGroupApplication': {
+        const a = args as RequestArgs['handleGroupApplication']
+        await st.handleGroupApplication(userID, a)
+        return { groupID: a.groupID, userID: a.userID, accepted: a.accept }
+      }
       case 'quitGroup': {
         const { groupID } = args as RequestArgs['quitGroup']
         await st.quitGroup(userID, groupID)

@@ -13,6 +13,7 @@ import {
   type MessageType,
   type OutgoingMessage,
   type RequestArgs,
+  type RequestResults,
   type WireConversation,
   type WireGroup,
   type WireMessage,
@@ -346,16 +347,50 @@ export class ImStore {
     return this.wireGroup(await this.groupOf(groupID))
   }
 
-  /** Joining by oneself: free in meeting, live-stream and community groups; public groups need approval, work groups an invitation. */
-  async joinGroup(userID: string, groupID: string): Promise<WireGroup> {
+  /**
+   * Joining by oneself: free in meeting, live-stream and community groups; a public group takes
+   * a request that its owner approves; a work group only by invitation.
+   */
+  async joinGroup(userID: string, groupID: string): Promise<RequestResults['joinGroup']> {
     const g = await this.groupOf(groupID)
-    if (g.type === GROUP_TYPES.GRP_PUBLIC || g.type === GROUP_TYPES.GRP_WORK) throw new ImError(60020, 'this group cannot be joined without approval')
-    await this.db
-      .insertInto('im_group_members')
-      .values({ group_id: groupID, user_id: userID, role: 'member', joined_at: now() })
-      .onConflict((oc) => oc.doNothing())
-      .execute()
-    return this.wireGroup(g)
+    if (g.type === GROUP_TYPES.GRP_WORK) throw new ImError(60020, 'this group is joined by invitation only')
+    const member = await this.db.selectFrom('im_group_members').select('role').where('group_id', '=', groupID).where('user_id', '=', userID).executeTakeFirst()
+    if (!member && g.type === GROUP_TYPES.GRP_PUBLIC) {
+      await this.db
+        .insertInto('im_group_applications')
+        .values({ group_id: groupID, user_id: userID, created_at: now() })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      return { status: 'pending', group: await this.wireGroup(g) }
+    }
+    if (!member) await this.db.insertInto('im_group_members').values({ group_id: groupID, user_id: userID, role: 'member', joined_at: now() }).execute()
+    return { status: 'joined', group: await this.wireGroup(g) }
+  }
+
+  private async requireOwner(groupID: string, userID: string): Promise<void> {
+    const g = await this.groupOf(groupID)
+    if (g.owner_id !== userID) throw new ImError(60020, 'only the owner may do this')
+  }
+
+  async groupApplications(userID: string, groupID: string): Promise<{ userID: string; createdAt: number }[]> {
+    await this.requireOwner(groupID, userID)
+    const rows = await this.db.selectFrom('im_group_applications').select(['user_id', 'created_at']).where('group_id', '=', groupID).orderBy('created_at').execute()
+    return rows.map((r) => ({ userID: r.user_id, createdAt: r.created_at }))
+  }
+
+  /** The owner lets an applicant in or turns the request down; either way the request is gone. */
+  async handleGroupApplication(userID: string, a: RequestArgs['handleGroupApplication']): Promise<void> {
+    await this.requireOwner(a.groupID, userID)
+    await this.db.transaction().execute(async (trx) => {
+      const r = await trx.deleteFrom('im_group_applications').where('group_id', '=', a.groupID).where('user_id', '=', a.userID).executeTakeFirst()
+      if (Number(r.numDeletedRows) === 0) throw new ImError(60021, 'no such request')
+      if (a.accept)
+        await trx
+          .insertInto('im_group_members')
+          .values({ group_id: a.groupID, user_id: a.userID, role: 'member', joined_at: now() })
+          .onConflict((oc) => oc.doNothing())
+          .execute()
+    })
   }
 
   async addMembers(userID: string, a: RequestArgs['addMembers']): Promise<string[]> {

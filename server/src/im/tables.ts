@@ -65,6 +65,13 @@ export interface ImGroupMemberRow {
   joined_at: number
 }
 
+/** Requests to join a group that needs the owner's approval. */
+export interface ImGroupApplicationRow {
+  group_id: string
+  user_id: string
+  created_at: number
+}
+
 export interface ImFriendRow {
   user_id: string
   friend_id: string
@@ -78,5 +85,6 @@ export interface ImTables {
   im_conversations: ImConversationRow
   im_groups: ImGroupRow
   im_group_members: ImGroupMemberRow
+  im_group_applications: ImGroupApplicationRow
   im_friends: ImFriendRow
 }

@@ -72,6 +72,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('im_group_members_user').on('im_group_members').columns(['user_id']).execute()
 
   await db.schema
+    .createTable('im_group_applications')
+    .addColumn('group_id', 'text', (c) => c.notNull().references('im_groups.group_id').onDelete('cascade'))
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('im_group_applications_pk', ['group_id', 'user_id'])
+    .execute()
+
+  await db.schema
     .createTable('im_friends')
     .addColumn('user_id', 'text', (c) => c.notNull())
     .addColumn('friend_id', 'text', (c) => c.notNull())
