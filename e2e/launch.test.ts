@@ -1,0 +1,209 @@
+// What the root does for the whole process, in the real browser against the real server: the
+// IM login restored from the store, the kick-out by a second device, the notification banner
+// for incoming messages, and the version check with the upgrade screen and its download.
+import fs from 'node:fs'
+import path from 'node:path'
+import WebSocket from 'ws'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
+import { startServer, type TestServer } from './support/server.js'
+import { topPage, waitForTop } from './support/app.js'
+import { hashPassword } from '../server/src/auth/password.js'
+import { createUser } from '../server/src/users/repo.js'
+import { ChatSDK } from '../client/src/im/sdk.js'
+import type { SocketConstructor } from '../client/src/im/transport.js'
+import type { SignInData } from '../contract/user.js'
+
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/login/login'
+const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
+const UPGRADE = 'pages/index/upgrade/upgrade'
+const PASSWORD = 'secret99'
+
+let server: TestServer
+let browser: Browser
+let phoneSeq = 0
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** A new account, signed in through the API. */
+async function newAccount(): Promise<SignInData> {
+  phoneSeq += 1
+  const phone = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`
+  await createUser(server.app.db, { phone, passwordHash: await hashPassword(PASSWORD), now: Date.now() })
+  const res = await fetch(new URL('v1/user/auth/login', server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userPhone: phone, passWord: PASSWORD, loginType: 1 }),
+  })
+  const body = (await res.json()) as { code: number; data: SignInData }
+  expect(body.code).toBe(200)
+  return body.data
+}
+
+const readStore = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const t = localStorage.getItem(`pravelo:${k}`)
+    return t === null ? '' : (JSON.parse(t) as unknown)
+  }, key)
+
+/** A phone on which the account is signed in as a finished sign-in leaves it; the next start restores the IM login. */
+async function signedInPhone(account: SignInData): Promise<PhonePage> {
+  // A fresh install meets a 401 on the home tab and lands on the sign-in screen.
+  const phone = await openPhone(browser, server.url)
+  await waitForTop(phone.page, LOGIN)
+  const id = String(account.user_info.id)
+  await phone.page.evaluate(
+    (v) => {
+      for (const [k, value] of Object.entries(v)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(value))
+    },
+    { userInfo: account.user_info, token: account.token, imid: id, usersig: account.user_info.imSign, isNew: '0' },
+  )
+  // Start the app again on the home tab.
+  await phone.page.evaluate((home) => history.replaceState(null, '', `#/${home}`), HOME)
+  await phone.page.reload()
+  await waitForTop(phone.page, HOME)
+  await until(() => server.app.im.isOnline(id), `IM login of ${id}`)
+  return phone
+}
+
+async function until(cond: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/** Another user's phone, as a Node IM client. */
+async function imClient(account: SignInData): Promise<ChatSDK> {
+  const chat = new ChatSDK({ SDKAppID: 1, url: `${server.url.replace(/^http/, 'ws')}im`, WebSocket: WebSocket as unknown as SocketConstructor })
+  await chat.login({ userID: String(account.user_info.id), userSig: account.user_info.imSign })
+  return chat
+}
+
+async function sendText(chat: ChatSDK, to: SignInData, text: string): Promise<number> {
+  const m = chat.createTextMessage({ to: String(to.user_info.id), conversationType: 'C2C', payload: { text } })
+  await chat.sendMessage(m)
+  return m.random
+}
+
+function done(phone: PhonePage): Promise<void> {
+  expect(phone.errors).toEqual([])
+  expect(phone.outside).toEqual([])
+  return phone.context.close()
+}
+
+describe('IM login at launch', () => {
+  it('a second device signing in kicks the first out to the sign-in screen with an empty store', async () => {
+    const account = await newAccount()
+    const first = await signedInPhone(account)
+    const second = await signedInPhone(account)
+    const toast = first.page.locator('.van-toast', { hasText: '由于多设备登录被踢出，请重新登录。' })
+    await toast.waitFor({ state: 'visible' })
+    const shownAt = Date.now()
+    expect(await readStore(first.page, 'token')).toBe('')
+    expect(await readStore(first.page, 'imid')).toBe('')
+    await waitForTop(first.page, LOGIN)
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800)
+    // The newer device stays signed in and is not sent away.
+    expect(await readStore(second.page, 'imid')).toBe(String(account.user_info.id))
+    expect(await topPage(second.page).getAttribute('data-page')).toBe(HOME)
+    await done(first)
+    await done(second)
+  })
+})
+
+describe('notification banner', () => {
+  it('announces a message with the sender’s nickname, throttles a quick second one, and a tap opens the conversation list', async () => {
+    const me = await newAccount()
+    const peer = await newAccount()
+    const phone = await signedInPhone(me)
+    const { page } = phone
+    const chat = await imClient(peer)
+    const banner = page.locator('.pv-banner')
+    try {
+      await sendText(chat, me, '你好')
+      await banner.waitFor({ state: 'visible' })
+      expect(await banner.locator('.pv-banner__title').textContent()).toBe('您有一条新通知')
+      expect(await banner.locator('.pv-banner__content').textContent()).toBe(peer.user_info.userNickname)
+      expect(await banner.locator('.pv-banner__time').textContent()).toBe('现在')
+      // A swipe sends it away without opening anything.
+      const box = (await banner.boundingBox())!
+      await page.mouse.move(box.x + 40, box.y + 40)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 140, box.y + 40, { steps: 4 })
+      await page.mouse.up()
+      await banner.waitFor({ state: 'detached' })
+      expect(await topPage(page).getAttribute('data-page')).toBe(HOME)
+
+      const second = await sendText(chat, me, '在吗')
+      await until(async () => (await readStore(page, 'random')) === second, 'the second message')
+      await page.waitForTimeout(300)
+      expect(await banner.count()).toBe(0)
+
+      // After a pause of more than 2 whole seconds the next message shows again.
+      await page.waitForTimeout(3100)
+      await sendText(chat, me, '出来玩吗')
+      await banner.waitFor({ state: 'visible' })
+      await banner.tap()
+      await waitForTop(page, CONVERSATIONS)
+      await banner.waitFor({ state: 'detached' })
+    } finally {
+      await chat.logout()
+    }
+    await done(phone)
+  })
+})
+
+describe('version check', () => {
+  it('a server announcing another version shows the dialog, the upgrade screen and a real download', async () => {
+    const pkg = Buffer.alloc(256 * 1024, 7)
+    const uploads = path.join(server.dataDir, 'uploads')
+    fs.mkdirSync(uploads, { recursive: true })
+    fs.writeFileSync(path.join(uploads, 'pravelo-2.0.0.apk'), pkg)
+    const description = '<p>新功能 & 修复 #12</p>'
+    await server.app.db
+      .updateTable('app_versions')
+      .set({ version: '1.0.0', content: description, download_address: `${server.url}uploads/pravelo-2.0.0.apk`, is_use: '0' })
+      .where('channel', '=', 'local')
+      .execute()
+    const phone = await openPhone(browser, server.url)
+    const { page } = phone
+    try {
+      const dialog = page.locator('.van-dialog', { hasText: '更新提示' })
+      await dialog.waitFor({ state: 'visible' })
+      expect(await dialog.locator('.van-dialog__message').textContent()).toBe('版本可更新到1.0.0')
+      expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+      await dialog.getByRole('button').click()
+      await waitForTop(page, UPGRADE)
+      const screen = topPage(page)
+      await screen.getByText('发现新版本1.0.0').waitFor()
+      expect(await screen.locator('.pv-upgrade__desc').innerHTML()).toBe('<p>新功能 &amp; 修复 #12</p>')
+      // Optional update: both buttons; the back key does not leave the page.
+      await screen.getByRole('button', { name: '以后再说' }).waitFor()
+      await page.goBack()
+      await page.waitForTimeout(200)
+      expect(await topPage(page).getAttribute('data-page')).toBe(UPGRADE)
+
+      const download = page.waitForEvent('download')
+      await screen.getByRole('button', { name: '立即更新' }).click()
+      const saved = await download
+      expect(saved.suggestedFilename()).toBe('pravelo-2.0.0.apk')
+      expect(fs.readFileSync((await saved.path())!).equals(pkg)).toBe(true)
+      // Handed over: the screen closes.
+      await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
+    } finally {
+      await server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
+    }
+    await done(phone)
+  })
+})
