@@ -263,6 +263,7 @@ describe('swipe cards', () => {
     await page.waitForTimeout(400)
     await expect(topCard(page)).resolves.toBe('0')
     await expect(topPage(page).locator('[data-card="0"]').evaluate((el) => getComputedStyle(el).transform)).resolves.toMatch(/matrix\(1, 0, 0, 1, 0, 0\)|none/)
+    await expect(topPage(page).locator('[data-card="0"] [data-indicator="love"]').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0')
 
     await dragCard(page, 150)
     await expect.poll(() => topCard(page)).toBe('1')

@@ -106,6 +106,8 @@ describe('drawing', () => {
     expect(looks.map((l) => l.drawn)).toEqual([true, true, true, true, false])
     expect(looks.map((l) => l.content)).toEqual([false, true, true, true, false])
     expect(looks.map((l) => l.opacity)).toEqual([0, 1, 1, 0, 0])
+    // Only the top card and the two behind it are painted.
+    expect(looks.map((l) => l.painted)).toEqual([false, true, true, true, false])
     expect(looks.map((l) => l.zIndex)).toEqual([5, 4, 3, 2, 1])
     expect(looks[2].transform).toBe('translate3d(0px, 0px, -50px) rotate(0deg)')
     expect(cardLook(1, count, { x: 60 }, s, visible).transform).toBe('translate3d(60px, 0px, 0px) rotate(2deg)')

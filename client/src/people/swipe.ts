@@ -27,6 +27,12 @@ export const INDICATOR_MAX_SCALE = 2
 /** Turn of a tapped card: two 200 ms steps, then back to 0 at 300 ms after the tap. */
 export const TAP_STEP_MS = 200
 export const TAP_RETURN_AFTER_MS = 300
+/**
+ * Cards deeper than this below the top one sit wholly behind the two above them (same size,
+ * further back), so they are kept in place but not painted: a phone then composites three
+ * layers per frame instead of one per loaded card.
+ */
+export const PAINTED_BELOW_TOP = 2
 /** A pointer that moved less than this between down and up is a tap, not a drag. */
 export const TAP_SLOP_PX = 10
 
@@ -123,6 +129,8 @@ export interface CardLook {
   drawn: boolean
   /** Whether its content is drawn (cards already swiped keep an empty box). */
   content: boolean
+  /** False for cards hidden behind the ones above them: they need no painting. */
+  painted: boolean
   zIndex: number
   opacity: number
   transform: string
@@ -138,6 +146,7 @@ export function cardLook(i: number, count: number, card: CardOffset, s: StackSta
   return {
     drawn: i <= top + visible,
     content: i <= top + visible && i >= top,
+    painted: i >= top && i <= top + PAINTED_BELOW_TOP,
     zIndex: count - i,
     opacity: i >= top && i <= top + visible - 1 ? 1 : 0,
     transform: `translate3d(${x}px, ${y}px, ${DEPTH_STEP_PX * (top - i)}px) rotate(${x / ROTATE_DIVISOR}deg)`,
