@@ -157,6 +157,13 @@ describe('notification banner', () => {
       await banner.tap()
       await waitForTop(page, CONVERSATIONS)
       await banner.waitFor({ state: 'detached' })
+
+      // On the conversation list the user already sees the message: no banner.
+      await page.waitForTimeout(3100)
+      const onList = await sendText(chat, me, '看到了吗')
+      await until(async () => (await readStore(page, 'random')) === onList, 'the message on the list')
+      await page.waitForTimeout(300)
+      expect(await banner.count()).toBe(0)
     } finally {
       await chat.logout()
     }
@@ -200,6 +207,28 @@ describe('version check', () => {
       expect(saved.suggestedFilename()).toBe('pravelo-2.0.0.apk')
       expect(fs.readFileSync((await saved.path())!).equals(pkg)).toBe(true)
       // Handed over: the screen closes.
+      await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
+    } finally {
+      await server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
+    }
+    await done(phone)
+  })
+
+  it('a forced update offers no way out; a package that is not there fails and closes the screen', async () => {
+    await server.app.db
+      .updateTable('app_versions')
+      .set({ version: '2.0.0', content: '<p>必须更新</p>', download_address: `${server.url}uploads/missing.apk`, is_use: '1' })
+      .execute()
+    const phone = await openPhone(browser, server.url)
+    const { page } = phone
+    try {
+      await page.locator('.van-dialog', { hasText: '版本可更新到2.0.0' }).getByRole('button').click()
+      await waitForTop(page, UPGRADE)
+      const screen = topPage(page)
+      await screen.getByText('发现新版本2.0.0').waitFor()
+      expect(await screen.getByRole('button').allTextContents()).toEqual(['立即更新'])
+      await screen.getByRole('button', { name: '立即更新' }).click()
+      await page.locator('.van-toast', { hasText: '下载失败' }).waitFor({ state: 'visible' })
       await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
     } finally {
       await server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
