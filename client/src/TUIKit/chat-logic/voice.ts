@@ -55,3 +55,6 @@ export function recordingOutcome(f: StopFacts): StopOutcome {
   if (duration < MIN_RECORDING_MS) return { kind: 'tooShort' }
   return { kind: 'send', duration, fileSize }
 }
+
+export const MIC_TITLE = '麦克风权限'
+export const MIC_TEXT = 'Pravelo需要获取您的麦克风，以便在应用聊天中录制和发送语言消息'

@@ -1,0 +1,256 @@
+// Chat between two phones: every message kind from the input and the toolbar, quotes, a refused
+// sensitive word, forwarding to two conversations, and what the other side sees.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Config } from '../server/src/config.js'
+import { findChromium, PHONE_VIEWPORT } from './support/browser.js'
+import { startServer, type TestServer } from './support/server.js'
+import { topPage, waitForTop } from './support/app.js'
+
+const CHAT = 'TUIKit/components/TUIChat/index'
+const PROFILE = 'pages/commodity/userinfo'
+const SENSITIVE = '违禁词'
+const BEIJING = { longitude: 116.397128, latitude: 39.916527 }
+// A 2 × 2 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let server: TestServer
+let browser: Browser
+const contexts: BrowserContext[] = []
+
+beforeAll(async () => {
+  server = await startServer({ imSensitiveWords: [SENSITIVE] } as Partial<Config>)
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  })
+})
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined)
+  await browser?.close()
+  await server?.close()
+})
+
+interface User {
+  id: number
+  token: string
+  record: Record<string, unknown> & { id: number; imSign: string }
+}
+
+async function signIn(phone: string): Promise<User> {
+  const res = await fetch(new URL('v1/user/auth/login', server.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userPhone: phone, passWord: server.app.config.demoPassword, loginType: 1 }),
+  })
+  const body = (await res.json()) as { code: number; data: { token: string; user_info: User['record'] } }
+  expect(body.code).toBe(200)
+  return { id: body.data.user_info.id, token: body.data.token, record: body.data.user_info }
+}
+
+/** A signed-in phone: the store holds what sign-in leaves there, with the facilities already allowed. */
+async function phoneOf(user: User, hash: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    geolocation: BEIJING,
+    permissions: ['geolocation', 'microphone'],
+  })
+  contexts.push(context)
+  await context.route('**/*', (route) => {
+    const u = new URL(route.request().url())
+    if (u.protocol === 'data:' || u.protocol === 'blob:' || u.hostname === '127.0.0.1') return route.continue()
+    return route.abort()
+  })
+  const store = {
+    token: user.token,
+    userInfo: user.record,
+    imid: String(user.id),
+    usersig: user.record.imSign,
+    isFirstXC: '2',
+    isFirstXJ: '2',
+    isFirstYY: '2',
+    isFirstVisit: '2',
+  }
+  await context.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(v))
+  }, store)
+  const page = await context.newPage()
+  await page.goto(`${server.url}#/${hash}`)
+  await waitForTop(page, hash.split('?')[0] ?? hash)
+  return page
+}
+
+const chat = (page: Page) => topPage(page).locator('.pv-chat')
+const rows = (page: Page) => chat(page).locator('.pv-chat-list__row')
+
+/** Types a text into the editor and sends it with the return key. */
+async function sendText(page: Page, text: string): Promise<void> {
+  const editor = chat(page).locator('textarea')
+  await editor.fill(text)
+  await editor.press('Enter')
+}
+
+/** The newest row, once it is sent. */
+async function lastSent(page: Page) {
+  const last = rows(page).last()
+  await expect.poll(async () => (await last.locator('.pv-chat-msg__state').count()) ? await last.innerHTML() : '', { timeout: 15_000 }).toBe('')
+  return last
+}
+
+async function openToolbar(page: Page): Promise<void> {
+  if (!(await chat(page).locator('.pv-chat-toolbar').isVisible())) await chat(page).getByLabel('更多').click()
+}
+
+/** Every row of the list in order, read while scrolling from the top to the bottom. */
+async function allRows(page: Page): Promise<{ id: string; type: string; text: string; ref: string }[]> {
+  const list = chat(page).locator('.pv-chat-list')
+  const seen = new Map<string, { id: string; type: string; text: string; ref: string; top: number }>()
+  await list.evaluate((el) => (el.scrollTop = 0))
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(60)
+    const batch = await list.evaluate((el) =>
+      Array.from(el.querySelectorAll('.pv-chat-list__row'), (r) => ({
+        id: r.getAttribute('data-message-id') ?? '',
+        type: r.querySelector('.pv-chat-msg')?.getAttribute('data-type') ?? 'tip',
+        text: r.querySelector('.pv-chat-msg__bubble')?.textContent?.trim() ?? r.textContent?.trim() ?? '',
+        ref: r.querySelector('.pv-chat-ref')?.textContent?.trim() ?? '',
+        top: r.getBoundingClientRect().top + el.scrollTop,
+      })),
+    )
+    for (const r of batch) seen.set(r.id, r)
+    const done = await list.evaluate((el) => {
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+      el.scrollTop += 250
+      return atEnd
+    })
+    if (done) break
+  }
+  return [...seen.values()].sort((a, b) => a.top - b.top).map(({ top: _top, ...r }) => r)
+}
+
+describe('chat between two phones', () => {
+  it('sends every kind from the input and the toolbar; the peer sees them in order; forwards reach two conversations', async () => {
+    const [a, b, c] = await Promise.all([signIn('13800000001'), signIn('13800000002'), signIn('13800000003')])
+
+    // B writes first, from a chat opened by its address.
+    const pb = await phoneOf(b, `${CHAT}?conversationID=C2C${a.id}`)
+    await chat(pb).locator('textarea').waitFor()
+    await sendText(pb, '我是B')
+    await lastSent(pb)
+
+    // A opens the chat from B's profile.
+    const pa = await phoneOf(a, `${PROFILE}?id=${b.id}`)
+    await topPage(pa).getByRole('button', { name: '聊一聊' }).click()
+    await waitForTop(pa, CHAT)
+    expect(await pa.evaluate(() => localStorage.getItem('pravelo:nowUserID'))).toBe(JSON.stringify(String(b.id)))
+    await expect.poll(() => rows(pa).last().textContent()).toContain('我是B')
+
+    await sendText(pa, '你好')
+    await lastSent(pa)
+
+    // A basic emoji goes into the text; a big one is sent at once as a face message.
+    await chat(pa).getByLabel('表情', { exact: true }).click()
+    await chat(pa).locator('.pv-emoji__item').first().click()
+    await expect.poll(() => chat(pa).locator('textarea').inputValue()).toBe('[微笑]')
+    await chat(pa).getByRole('button', { name: '发送' }).last().click()
+    expect(await (await lastSent(pa)).locator('img.pv-chat-emoji').count()).toBe(1)
+    await chat(pa).locator('.pv-emoji__tab').nth(1).click()
+    await chat(pa).locator('.pv-emoji__item').first().click()
+    expect(await (await lastSent(pa)).locator('.pv-chat-msg').getAttribute('data-type')).toBe('face')
+    await chat(pa).getByLabel('表情', { exact: true }).click()
+
+    // A picture from the album.
+    await openToolbar(pa)
+    const chooser = pa.waitForEvent('filechooser')
+    await chat(pa).getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG })
+    const picture = await lastSent(pa)
+    expect(await picture.locator('img.pv-chat-image').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
+
+    // Voice from the fake microphone: hold for two seconds.
+    await chat(pa).getByLabel('语音').click()
+    const talk = chat(pa).locator('.pv-voice')
+    await expect.poll(() => talk.textContent()).toMatch('按住说话')
+    const box = (await talk.boundingBox())!
+    await pa.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await pa.mouse.down()
+    await expect.poll(() => pa.locator('.pv-voice-panel').textContent()).toMatch(/正在录音/)
+    await expect.poll(() => talk.textContent()).toMatch('抬起发送')
+    await pa.waitForTimeout(2000)
+    await pa.mouse.up()
+    const voice = await lastSent(pa)
+    expect(await voice.locator('.pv-chat-msg').getAttribute('data-type')).toBe('audio')
+    expect(Number((await voice.locator('.pv-chat-audio__len').textContent())?.replace('"', ''))).toBeGreaterThanOrEqual(2)
+    await chat(pa).getByLabel('键盘').click()
+
+    // A quote of B's message.
+    const fromB = rows(pa).filter({ hasText: '我是B' }).locator('.pv-chat-msg__bubble')
+    await fromB.click({ button: 'right' })
+    await pa.getByRole('button', { name: '引用' }).click()
+    await expect.poll(() => chat(pa).locator('.pv-chat-quote').textContent()).toContain(': 我是B')
+    await sendText(pa, '收到')
+    const quoting = await lastSent(pa)
+    await expect.poll(() => quoting.locator('.pv-chat-ref').textContent()).toContain(': 我是B')
+    await expect.poll(() => chat(pa).locator('.pv-chat-quote').count()).toBe(0)
+
+    // A sensitive word is refused with the table's text.
+    await sendText(pa, `这里有${SENSITIVE}`)
+    await pa.locator('.van-toast', { hasText: '消息或者资料中文本存在敏感内容,发送失败' }).waitFor()
+    await expect.poll(() => rows(pa).last().locator('.pv-chat-msg__state.is-failed').count()).toBe(1)
+
+    // A conversation with C, then forward "你好" to B and C.
+    await pa.goto(`${server.url}#/${CHAT}?conversationID=C2C${c.id}`)
+    await waitForTop(pa, CHAT)
+    await chat(pa).locator('textarea').waitFor()
+    await sendText(pa, '你好C')
+    await lastSent(pa)
+    await pa.goto(`${server.url}#/${CHAT}?conversationID=C2C${b.id}`)
+    await waitForTop(pa, CHAT)
+    const hello = rows(pa).filter({ hasText: /^你好$/ }).locator('.pv-chat-msg__bubble')
+    await hello.first().waitFor()
+    await hello.first().click({ button: 'right' })
+    await pa.getByRole('button', { name: '转发' }).click()
+    const dialog = pa.getByRole('dialog', { name: '转发' })
+    await dialog.locator(`[data-conversation="C2C${b.id}"]`).click()
+    await dialog.locator(`[data-conversation="C2C${c.id}"]`).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(async () => (await allRows(pa)).filter((r) => r.text === '你好').length, { timeout: 10_000 }).toBe(2)
+
+    // The location last, from the chat opened on the profile again: a sent location closes the chat.
+    await pa.goto(`${server.url}#/${PROFILE}?id=${b.id}`)
+    await waitForTop(pa, PROFILE)
+    await topPage(pa).getByRole('button', { name: '聊一聊' }).click()
+    await waitForTop(pa, CHAT)
+    await openToolbar(pa)
+    await chat(pa).getByRole('button', { name: '位置' }).click()
+    await pa.locator('.van-toast', { hasText: '发送成功' }).waitFor()
+    await waitForTop(pa, PROFILE)
+
+    // What B sees, in order, each with its element.
+    await expect.poll(async () => (await allRows(pb)).length, { timeout: 15_000 }).toBe(9)
+    const seen = await allRows(pb)
+    expect(seen.map((r) => r.type)).toEqual(['text', 'text', 'text', 'face', 'image', 'audio', 'text', 'text', 'location'])
+    expect(seen.map((r) => r.text)).toMatchObject(['我是B', '你好', '', '', '', expect.stringMatching(/\d+"$/), '收到', '你好', expect.stringContaining('当前位置')])
+    expect(seen[6]?.ref).toContain(': 我是B')
+    const list = chat(pb).locator('.pv-chat-list')
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => chat(pb).locator('img.pv-chat-emoji').first().getAttribute('alt')).toBe('[微笑]')
+    await expect.poll(() => chat(pb).locator('.pv-chat-location__map').getAttribute('src')).toMatch(/map\/static\?location=116\.397128,39\.916527$/)
+
+    // C's conversation got the forwarded copy too.
+    const toC = await server.app.db.selectFrom('im_messages').select(['payload']).where('to_id', '=', String(c.id)).where('from_user', '=', String(a.id)).orderBy('seq').execute()
+    expect(toC.map((m) => (JSON.parse(m.payload) as { text?: string }).text)).toEqual(['你好C', '你好'])
+  }, 120_000)
+})
