@@ -11,6 +11,12 @@ export const MOMENTS_PAGE_SIZE = 20
  */
 export const CARD_LOAD_EVERY = 8
 
-export function loadsAfterSwipe(completedSwipes: number): boolean {
-  return completedSwipes > 0 && completedSwipes % CARD_LOAD_EVERY === 0
+/**
+ * Whether a completed swipe asks for the next page: every 8th, and also once every loaded card
+ * is gone (a page whose answer never came would otherwise leave the stack empty for good).
+ * The paged list itself sends nothing when no page is left.
+ */
+export function loadsAfterSwipe(completedSwipes: number, loadedCards: number): boolean {
+  if (completedSwipes <= 0) return false
+  return completedSwipes % CARD_LOAD_EVERY === 0 || completedSwipes >= loadedCards
 }
