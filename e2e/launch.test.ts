@@ -103,7 +103,7 @@ function done(phone: PhonePage): Promise<void> {
 }
 
 describe('IM login at launch', () => {
-  it('a second device signing in kicks the first out to the sign-in screen with an empty store', async () => {
+  it('a second device signing in kicks the first out to the sign-in screen with an empty store; the middle button opens the conversations', async () => {
     const account = await newAccount()
     const first = await signedInPhone(account)
     const second = await signedInPhone(account)
@@ -117,6 +117,9 @@ describe('IM login at launch', () => {
     // The newer device stays signed in and is not sent away.
     expect(await readStore(second.page, 'imid')).toBe(String(account.user_info.id))
     expect(await topPage(second.page).getAttribute('data-page')).toBe(HOME)
+    // The tab bar's raised middle button leads to the conversation list.
+    await second.page.locator('.pv-tabbar__mid').click()
+    await waitForTop(second.page, CONVERSATIONS)
     await done(first)
     await done(second)
   })
