@@ -133,6 +133,9 @@ describe('notification banner', () => {
     const { page } = phone
     const chat = await imClient(peer)
     const banner = page.locator('.pv-banner')
+    // The launch also keeps the customer-service account's id, as JSON text.
+    const customer = (await (await fetch(new URL('v1/user/info/get/customer', server.url))).json()) as { data: { id: number } }
+    expect(await readStore(page, 'isCustomer')).toBe(JSON.stringify(customer.data.id))
     try {
       await sendText(chat, me, '你好')
       await banner.waitFor({ state: 'visible' })
