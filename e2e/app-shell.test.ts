@@ -3,12 +3,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from './support/browser.js'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './support/browser.js'
 import { startServer, type TestServer } from './support/server.js'
-import { waitForTop } from './support/app.js'
+import { livePages } from './support/app.js'
+import { HOME, openWithStore, readStore, signIn, signedInStore } from './support/session.js'
 
-const HOME = 'pages/index/index'
 // Smallest valid PNG: one transparent pixel.
 const PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -27,38 +27,13 @@ afterAll(async () => {
   await server?.close()
 })
 
-/** Writes local store keys the way the app keeps them (JSON text under its own prefix). */
-function seedStore(page: Page, values: Record<string, unknown>) {
-  return page.evaluate((v) => {
-    for (const [k, value] of Object.entries(v)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(value))
-  }, values)
-}
-
-const readStore = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const t = localStorage.getItem(`pravelo:${k}`)
-    return t === null ? '' : (JSON.parse(t) as unknown)
-  }, key)
-
 /** Runs an app-wide property by name, as a screen would. */
 type Globals = Record<string, (...args: unknown[]) => unknown>
 const appGlobals = `(document.querySelector('#app').__vue_app__.config.globalProperties)`
 
-async function signIn(): Promise<string> {
-  const res = await fetch(new URL('v1/user/auth/login', server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userPhone: '13800000001', passWord: server.app.config.demoPassword, loginType: 1 }),
-  })
-  const body = (await res.json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(200)
-  return body.data.token
-}
-
 describe('app shell in the browser', () => {
   it('starts with the app-wide properties and the empty view, reaching nothing outside', async () => {
-    const { page, outside, errors, context } = await openPhone(browser, server.url)
-    await waitForTop(page, HOME)
+    const { page, outside, errors, context } = await openWithStore(browser, server, signedInStore(await signIn(server)))
     const seen = await page.evaluate((g) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { components: object } } }).__vue_app__
       const props = eval(g) as Record<string, unknown>
@@ -90,16 +65,19 @@ describe('app shell in the browser', () => {
   })
 
   it('a 401 answer removes only userInfo and relaunches the sign-in screen', async () => {
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTop(page, HOME)
-    await seedStore(page, { token: 'no-longer-valid', userInfo: { id: 1 }, imid: '1' })
+    // The home list answers 401 for a stale token: the app lands on the sign-in screen.
+    const stale = { token: 'no-longer-valid', userInfo: { id: 1 }, imid: '1' }
+    const { page, context } = await openWithStore(browser, server, stale, HOME, 'pages/login/login')
+    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    expect(await readStore(page, 'userInfo')).toBe('')
+    await page.evaluate(() => localStorage.setItem('pravelo:userInfo', JSON.stringify({ id: 1 })))
     await page.evaluate((g) => {
       const w = window as unknown as { successCalls: number }
       w.successCalls = 0
       ;(eval(g) as Globals).$request({ url: 'user/info', method: 'GET', success: () => w.successCalls++ })
     }, appGlobals)
-    await waitForTop(page, 'pages/login/login')
-    expect(await readStore(page, 'userInfo')).toBe('')
+    await expect.poll(() => readStore(page, 'userInfo')).toBe('')
+    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
     expect(await readStore(page, 'token')).toBe('no-longer-valid')
     expect(await readStore(page, 'imid')).toBe('1')
     expect(await page.evaluate(() => (window as unknown as { successCalls: number }).successCalls)).toBe(0)
@@ -107,10 +85,8 @@ describe('app shell in the browser', () => {
   })
 
   it('$Uplode picks pictures from the album and uploads each to the server', async () => {
-    const token = await signIn()
-    const { page, context } = await openPhone(browser, server.url)
-    await waitForTop(page, HOME)
-    await seedStore(page, { token, isFirstXC: '2' })
+    const { token } = await signIn(server)
+    const { page, context } = await openWithStore(browser, server, { token, isFirstXC: '2' })
     await page.evaluate((g) => {
       const w = window as unknown as { urls: string[] }
       w.urls = []

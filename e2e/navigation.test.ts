@@ -4,8 +4,8 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
 import { startServer, type TestServer } from './support/server.js'
 import { livePages, topPage, topRoute, topScroll, waitForTop } from './support/app.js'
+import { HOME, goUrl, openWithStore, signIn, signedInStore } from './support/session.js'
 
-const HOME = 'pages/index/index'
 const NOTICE = 'pages/personal/notice/notice'
 
 let server: TestServer
@@ -21,10 +21,9 @@ afterAll(async () => {
   await server?.close()
 })
 
+/** The home tab of a signed-in user (the home list needs a sign-in; without one the app goes to the sign-in screen). */
 async function openHome(): Promise<PhonePage> {
-  const phone = await openPhone(browser, server.url)
-  await waitForTop(phone.page, HOME)
-  return phone
+  return openWithStore(browser, server, signedInStore(await signIn(server)))
 }
 
 const tabBar = (p: PhonePage) => p.page.locator('nav.pv-tabbar')
@@ -101,7 +100,8 @@ describe('page stack', () => {
     })
     await expect.poll(() => topScroll(page)).toBe(600)
 
-    await page.locator('[data-row="10"]').click()
+    // A link tapped on the scrolled list (the search bar has scrolled out of view).
+    await goUrl(page, `/${NOTICE}`)
     await waitForTop(page, NOTICE)
     expect(page.url()).toMatch(/#\/pages\/personal\/notice\/notice$/)
     await expect(page.title()).resolves.toBe('通知公告')
@@ -122,14 +122,14 @@ describe('page stack', () => {
   it('takes the browser back key as a back, and refuses to open a tab page', async () => {
     const phone = await openHome()
     const { page } = phone
-    await page.locator('[data-row="0"]').click()
+    await goUrl(page, `/${NOTICE}`)
     await waitForTop(page, NOTICE)
     await page.goBack()
     await waitForTop(page, HOME)
     await expect(livePages(page)).resolves.toEqual([HOME])
 
     // "个人中心" is a tab page: opening it as a page does nothing, without a message.
-    await page.locator('[data-row="4"]').click()
+    await goUrl(page, '/pages/personal/index')
     await page.waitForTimeout(300)
     await expect(topRoute(page)).resolves.toBe(HOME)
     await expect(livePages(page)).resolves.toEqual([HOME])
@@ -147,9 +147,12 @@ describe('page stack', () => {
     await expect(tabBar(phone).count()).resolves.toBe(0)
 
     // From a stack of several pages, an address typed in relaunches too.
+    await page.evaluate((store) => {
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(v))
+    }, signedInStore(await signIn(server)))
     await page.goto(server.url)
     await waitForTop(page, HOME)
-    await page.locator('[data-row="0"]').click()
+    await goUrl(page, `/${NOTICE}`)
     await waitForTop(page, NOTICE)
     await page.evaluate(() => (location.hash = '#/pages/login/login'))
     await waitForTop(page, 'pages/login/login')
