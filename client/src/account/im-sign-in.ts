@@ -1,5 +1,6 @@
 // The IM side of a sign-in: the chat kit initialisation, the SDK login and the login layer.
-import { getChat, initChatKit, loginLayerLogin } from '@/im'
+import { getChat, loginLayerLogin } from '@/im'
+import { TUIChatKit } from '@/TUIKit'
 
 /** The login layer's options at sign-in; the UserSig is always the server-issued `imSign`. */
 export interface LoginLayerOptions {
@@ -22,7 +23,7 @@ export const FRAMEWORK_TAG = 'vue3'
 
 /** The application's IM: its one SDK instance, its login layer and its chat kit. */
 export const appImSignIn: ImSignIn = {
-  initChatKit,
+  initChatKit: () => TUIChatKit.init(),
   sdkLogin(userID, userSig) {
     const chat = getChat()
     return chat ? chat.login({ userID, userSig }) : Promise.reject(new Error('no IM SDK instance'))

@@ -2,7 +2,6 @@
 import { ChatSDK, type ChatOptions } from './sdk.js'
 import { ChatEngine } from './engine.js'
 import { LoginLayer, type LoginOptions } from './login.js'
-import { CORE_EVENT } from './core.js'
 
 export * from './types.js'
 export { ChatSDK, type ChatOptions } from './sdk.js'
@@ -43,22 +42,4 @@ export async function switchConversation(conversationID?: string): Promise<void>
 /** The login layer's sign-in (see LoginLayer.login). */
 export function loginLayerLogin(options: LoginOptions) {
   return loginLayer.login(options)
-}
-
-let kitReady = false
-
-/**
- * Lets the engine follow the login layer: every successful login signs the engine in with the
- * login context. Translation is switched on. A second call does nothing.
- */
-export function initChatKit(): void {
-  if (kitReady) return
-  kitReady = true
-  engine.i18n.useI18n()
-  engine.core.registerEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_EVENT.USER_LOGIN_SUCCESS, {
-    onNotifyEvent: () => {
-      const ctx = loginLayer.getContext()
-      if (ctx.chat) engine.login({ chat: ctx.chat, SDKAppID: ctx.SDKAppID, userID: ctx.userID, userSig: ctx.userSig })
-    },
-  })
 }
