@@ -7,6 +7,7 @@ import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core'
 import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
 import { startServer, type TestServer } from './support/server.js'
 import { topPage, waitForTop } from './support/app.js'
+import { readStore, signedInStore } from './support/session.js'
 import { hashPassword } from '../server/src/auth/password.js'
 import { createUser } from '../server/src/users/repo.js'
 import { ChatSDK } from '../client/src/im/sdk.js'
@@ -80,7 +81,7 @@ async function signedInPhone(account: SignInData): Promise<Phone> {
     (v) => {
       for (const [k, value] of Object.entries(v)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(value))
     },
-    { userInfo: account.user_info, token: account.token, imid: idOf(account), usersig: account.user_info.imSign, isNew: '0' },
+    { ...signedInStore(account), imid: idOf(account), usersig: account.user_info.imSign },
   )
   await phone.page.reload()
   await topPage(phone.page).waitFor()
@@ -108,12 +109,6 @@ async function imClient(account: SignInData): Promise<ChatSDK> {
 async function sendText(chat: ChatSDK, to: SignInData, text: string): Promise<void> {
   await chat.sendMessage(chat.createTextMessage({ to: idOf(to), conversationType: 'C2C', payload: { text } }))
 }
-
-const readStore = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const t = localStorage.getItem(`pravelo:${k}`)
-    return t === null ? '' : (JSON.parse(t) as unknown)
-  }, key)
 
 async function openConversations(page: Page): Promise<Locator> {
   await page.evaluate((p) => (location.hash = `#/${p}`), CONVERSATIONS)
