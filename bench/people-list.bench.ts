@@ -38,6 +38,7 @@ async function main() {
       longitude: lng + (rnd() - 0.5) * 0.6,
       latitude: lat + (rnd() - 0.5) * 0.5,
       label: `${1 + (i % 8)},${1 + ((i + 3) % 8)}`,
+      avatar: '',
       click_num: Math.floor(rnd() * 1000),
       show_until: i % 50 === 0 ? now + 86_400_000 : null,
       created_at: now,
