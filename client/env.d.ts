@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_NOTICE_ICON?: string
   readonly VITE_RECORD_FILING_URL?: string
   readonly VITE_VIP_AGREEMENT_URL?: string
+  /** Base of the group-kind icons (`<base>/im/assets/images/<file>`). Empty: the page's own origin. */
+  readonly VITE_IM_ASSET_BASE?: string
+  /** IM product documentation page the group rules link to. Empty: no link. */
+  readonly VITE_IM_DOC_URL?: string
 }
 
 interface ImportMeta {

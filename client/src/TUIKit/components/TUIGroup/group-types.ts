@@ -1,7 +1,7 @@
 // The group kinds offered at group creation, in the order offered.
 import { TYPES, type GroupType } from '@/im'
 
-const env = import.meta.env as Record<string, string | undefined>
+const env = import.meta.env
 
 /** Where the kind icons live (`<base>/im/assets/images/<file>`); the same origin unless set. */
 export const GROUP_ICON_BASE = (env.VITE_IM_ASSET_BASE ?? '').replace(/\/$/, '')
