@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app.js'
 import type { Config } from '../../server/src/config.js'
 
-export const CLIENT_DIST = fileURLToPath(new URL('../../client/dist', import.meta.url))
+/** The built app to serve; PRAVELO_CLIENT_DIR points at another build (e.g. a private one). */
+export const CLIENT_DIST = process.env.PRAVELO_CLIENT_DIR || fileURLToPath(new URL('../../client/dist', import.meta.url))
 
 export interface TestServer {
   app: FastifyInstance
