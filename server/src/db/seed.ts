@@ -3,6 +3,7 @@ import type { Config } from '../config.js'
 import { hashPassword } from '../auth/password.js'
 import type { UsersTable } from './core-tables.js'
 import { ageFrom } from '../users/record.js'
+import { UNSET_PERSONAL_FIELDS } from '../users/repo.js'
 import type { Db } from './index.js'
 import { seedPeople } from './seed-people.js'
 
@@ -122,15 +123,8 @@ const account = (
 ): Insertable<UsersTable> => ({
   ...u,
   sex: 0,
-  age: null,
-  birthday: null,
-  height: null,
-  weight: null,
-  longitude: null,
-  latitude: null,
-  vip_over_date: null,
+  ...UNSET_PERSONAL_FIELDS,
   created_at: now,
-  closed_at: null,
 })
 
 /**

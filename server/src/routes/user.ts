@@ -6,6 +6,7 @@ import { PHONE_RULE } from '../../../contract/user.js'
 import type { UsersTable } from '../db/core-tables.js'
 import { fail, ok } from '../lib/envelope.js'
 import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
+import { PLACE_COLUMNS } from '../users/place.js'
 import { findUserById, findUserByPhone } from '../users/repo.js'
 import { imSignFor } from './account.js'
 import * as s from './schemas.js'
@@ -52,17 +53,11 @@ export function profileChanges(b: UserUpdateBody, now: number): Updateable<Users
       set.age = age
     }
   }
-  const texts: [keyof UserUpdateBody, keyof UsersTable][] = [
+  const texts: (readonly [keyof UserUpdateBody, keyof UsersTable])[] = [
     ['userCover', 'cover'],
     ['userDescribe', 'description'],
     ['label', 'label'],
-    ['homeProvince', 'province_code'],
-    ['homeCity', 'city_code'],
-    ['homeArea', 'area_code'],
-    ['homeProvinceName', 'province_name'],
-    ['homeCityName', 'city_name'],
-    ['homeAreaName', 'area_name'],
-    ['userAddress', 'address'],
+    ...PLACE_COLUMNS,
   ]
   for (const [field, column] of texts) {
     const v = b[field]

@@ -9,6 +9,18 @@ export async function findUserById(db: Db, id: number): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** Columns a new account leaves empty until the user fills them in. */
+export const UNSET_PERSONAL_FIELDS = {
+  age: null,
+  birthday: null,
+  height: null,
+  weight: null,
+  longitude: null,
+  latitude: null,
+  vip_over_date: null,
+  closed_at: null,
+} as const
+
 /** A fresh account; its nickname is made from the number's last four digits. */
 export async function createUser(db: Db, u: { phone: string; passwordHash: string | null; now: number }): Promise<UserRow> {
   return db
@@ -19,15 +31,8 @@ export async function createUser(db: Db, u: { phone: string; passwordHash: strin
       nickname: `用户${u.phone.slice(-4)}`,
       avatar: '',
       sex: null,
-      age: null,
-      birthday: null,
-      height: null,
-      weight: null,
-      longitude: null,
-      latitude: null,
-      vip_over_date: null,
+      ...UNSET_PERSONAL_FIELDS,
       created_at: u.now,
-      closed_at: null,
     })
     .returningAll()
     .executeTakeFirstOrThrow()

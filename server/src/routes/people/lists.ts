@@ -12,6 +12,7 @@ import {
 } from '../../../../contract/people.js'
 import type { UsersTable } from '../../db/core-tables.js'
 import { badRequest, ok } from '../../lib/envelope.js'
+import { PLACE_COLUMNS } from '../../users/place.js'
 import * as s from '../schemas.js'
 import { coordinateProperty, originOf, page, pagingProperties, viewer } from './common.js'
 import { parseCoordinate, toPersonRow } from './public.js'
@@ -64,17 +65,6 @@ const locationBody = s.body(
 )
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
-
-/** Body fields of the location report and the columns they go to; absent fields stay as stored. */
-const PLACE_COLUMNS = [
-  ['homeProvince', 'province_code'],
-  ['homeCity', 'city_code'],
-  ['homeArea', 'area_code'],
-  ['homeProvinceName', 'province_name'],
-  ['homeCityName', 'city_name'],
-  ['homeAreaName', 'area_name'],
-  ['userAddress', 'address'],
-] as const satisfies readonly (readonly [keyof LocationReport, keyof UsersTable])[]
 
 const routes: FastifyPluginAsync = async (app) => {
   async function answer(q: PersonQuery): Promise<Paged<PersonRow>> {
