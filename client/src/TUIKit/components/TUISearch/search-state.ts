@@ -50,12 +50,24 @@ export interface Scoped<T> {
   searchType: SearchKind
 }
 
+/** The SEARCH keys whose values are kept per kind, with the type of their value. */
+export interface ScopedSearchValues {
+  currentSearchInputValue: string
+  currentSearchMessageType: MessageTypeFilter
+  currentSearchMessageTime: TimeRange
+}
+
+/** Stores a value of a scoped SEARCH key as this kind's. */
+export function setOwnValue<K extends keyof ScopedSearchValues>(store: ChatStore, kind: SearchKind, key: K, value: ScopedSearchValues[K]): void {
+  store.update(SLICE.SEARCH, key, { value, searchType: kind } satisfies Scoped<ScopedSearchValues[K]>)
+}
+
 /** Back to an empty input and the kind's default type filter and time range. */
 export function resetSearchState(store: ChatStore, kind: SearchKind): void {
   const d = SEARCH_DEFAULTS[kind]
-  store.update(SLICE.SEARCH, 'currentSearchInputValue', { value: '', searchType: kind } satisfies Scoped<string>)
-  store.update(SLICE.SEARCH, 'currentSearchMessageType', { value: d.messageType, searchType: kind } satisfies Scoped<MessageTypeFilter>)
-  store.update(SLICE.SEARCH, 'currentSearchMessageTime', { value: d.time, searchType: kind } satisfies Scoped<TimeRange>)
+  setOwnValue(store, kind, 'currentSearchInputValue', '')
+  setOwnValue(store, kind, 'currentSearchMessageType', d.messageType)
+  setOwnValue(store, kind, 'currentSearchMessageTime', d.time)
 }
 
 /** The value of a scoped SEARCH key when it is this kind's, else undefined. */
