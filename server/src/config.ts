@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { geoKeys } from './geo/keys.js'
+import { sensitiveWordsFrom } from './im/sensitive.js'
 
 /** Server settings, read from the environment once at start. */
 export interface Config {
@@ -28,6 +30,12 @@ export interface Config {
   logLevel: string
   /** Administrator token for the admin routes; empty disables them. */
   adminToken: string
+  /** Geocoding keys accepted (GEO_KEYS, comma-separated; default the development key). */
+  geoKeys: string[]
+  /** Words a chat text may not contain (SENSITIVE_WORDS). */
+  imSensitiveWords: string[]
+  /** IM heartbeat interval in ms; a connection silent for two intervals is dropped. */
+  imHeartbeatMs: number
   /** Origin the addresses of uploaded files begin with; empty: the origin of each request. */
   publicUrl: string
   /** Password of the seeded demo accounts. */
@@ -60,6 +68,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     adminToken: env.ADMIN_TOKEN || '',
+    geoKeys: geoKeys(env),
+    imSensitiveWords: sensitiveWordsFrom(env),
+    imHeartbeatMs: int(env.IM_HEARTBEAT_MS, 20_000),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     // Development default, documented for the demo; deployments set DEMO_PASSWORD or SEED=0.
     demoPassword: env.DEMO_PASSWORD || 'pravelo123',

@@ -12,6 +12,10 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // Every chat message is a commit. With the write-ahead log, NORMAL syncs at checkpoints instead
+  // of at each commit: a crash of the process loses nothing, only a power loss may lose the last
+  // commits. FULL would put a disk flush into the delivery time of every message.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })

@@ -4,19 +4,13 @@ import type { LngLat } from './distance.js'
 import { geocode } from './forward.js'
 import { districtIndex } from './reverse.js'
 
-/** Key the app uses when none is configured; deployments set GEO_KEYS. */
-export const DEV_GEO_KEY = '0123456789abcdef0123456789abcdef'
+export { DEV_GEO_KEY } from './keys.js'
 /** Most matches one forward answer lists. */
 const MAX_GEOCODES = 10
 
 export interface GeoOptions {
-  /** Accepted keys; default GEO_KEYS from the environment (comma-separated), else the development key. */
+  /** Accepted keys; default the `geoKeys` setting. */
   keys?: string[]
-}
-
-export function geoKeys(env: NodeJS.ProcessEnv = process.env): string[] {
-  const keys = (env.GEO_KEYS ?? '').split(',').map((k) => k.trim()).filter(Boolean)
-  return keys.length > 0 ? keys : [DEV_GEO_KEY]
 }
 
 /** "lng,lat" in decimal degrees, or null when malformed or out of range. */
@@ -47,7 +41,7 @@ interface GeoQuery {
  * Failures answer HTTP 200 with `status` "0", as that API does.
  */
 const plugin: FastifyPluginAsync<GeoOptions> = async (app, opts) => {
-  const keys = new Set(opts.keys ?? geoKeys())
+  const keys = new Set(opts.keys ?? app.config.geoKeys)
   const index = districtIndex()
 
   const fail = (reply: FastifyReply, error: GeoError) => reply.send(error)

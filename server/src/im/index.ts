@@ -6,7 +6,6 @@ import { sql } from 'kysely'
 import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
-import { sensitiveWordsFrom } from './sensitive.js'
 
 export { ImHub } from './hub.js'
 
@@ -21,26 +20,15 @@ export function sendSystemNotice(app: FastifyInstance, toUserId: string | number
   return app.im.sendSystemNotice(toUserId, text)
 }
 
-/** Optional settings read from the configuration when present. */
-interface ImSettings {
-  imSensitiveWords?: string[]
-  imHeartbeatMs?: number
-}
-
 const plugin: FastifyPluginAsync = async (app) => {
-  // Every message is a commit. With the write-ahead log, NORMAL syncs at checkpoints instead of
-  // at each commit: a crash of the process loses nothing, only a power loss may lose the last
-  // commits. FULL would put a disk flush into the delivery time of every message.
-  await sql`pragma synchronous = normal`.execute(app.db)
   // Checkpoints (which do sync) run from the service's one-second sweep instead of inside
   // whichever commit crosses the log-size threshold, so they stay out of message delivery.
   await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
-  const settings = app.config as typeof app.config & ImSettings
   const hub = new ImHub(new ImStore(app.db), {
     secret: app.config.imSecret,
-    sensitiveWords: settings.imSensitiveWords ?? sensitiveWordsFrom(),
+    sensitiveWords: app.config.imSensitiveWords,
     log: app.log,
-    heartbeatMs: settings.imHeartbeatMs ?? 20_000,
+    heartbeatMs: app.config.imHeartbeatMs,
     loginTimeoutMs: 15_000,
     checkpoint: async () => {
       await sql`pragma wal_checkpoint(passive)`.execute(app.db)
