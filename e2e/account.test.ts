@@ -1,52 +1,21 @@
 // The account screens as a new user meets them: registration with an SMS code, the gender page,
 // signing in again with the password, password recovery and the agreement pages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closePhone, type PhonePage } from './support/browser.js'
 import { livePages, topPage, topRoute, waitForTop } from './support/app.js'
+import { HOME, api, freshPhone, lastCode, openWithStore, readStore } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
 import { hashPassword } from '../server/src/auth/password.js'
 import { createUser } from '../server/src/users/repo.js'
 
-const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'
 const FORGETS = 'pages/login/forgets'
 const GENDER = 'pages/login/changes'
 const AGREEMENT = 'pages/personal/agreement/agreement'
 
-let server: TestServer
-let browser: Browser
-let phoneSeq = 0
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-/** A number no other test uses: 139 followed by eight digits. */
-function newPhone(): string {
-  phoneSeq += 1
-  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`
-}
-
-/** The last SMS code the development sender produced for a number. */
-async function lastCode(mobile: string): Promise<string> {
-  const res = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, server.url))
-  const body = (await res.json()) as { code: number; data: string }
-  expect(body.code).toBe(200)
-  return body.data
-}
-
-const readStore = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const t = localStorage.getItem(`pravelo:${k}`)
-    return t === null ? '' : (JSON.parse(t) as unknown)
-  }, key)
+const env = useServerAndBrowser()
 
 /** Waits for a toast with exactly this text and reports where it is shown. */
 async function toast(page: Page, text: string): Promise<'bottom' | 'middle' | 'top'> {
@@ -56,27 +25,18 @@ async function toast(page: Page, text: string): Promise<'bottom' | 'middle' | 't
   return cls.includes('van-toast--bottom') ? 'bottom' : cls.includes('van-toast--top') ? 'top' : 'middle'
 }
 
-async function openAt(route: string): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${server.url}#/${route}`)
-  await waitForTop(phone.page, route)
-  return phone
-}
+/** A phone with nothing stored, at `route`. */
+const openAt = (route: string): Promise<PhonePage> => openWithStore(env, {}, route)
 
 const field = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder, { exact: true })
 const button = (page: Page, text: string) => topPage(page).getByRole('button', { name: text })
 const codeButton = (page: Page) => topPage(page).locator('.pv-code-button')
 
-function done(phone: PhonePage): Promise<void> {
-  expect(phone.errors).toEqual([])
-  expect(phone.outside).toEqual([])
-  return phone.context.close()
-}
-
 describe('new user', () => {
   it('registers with an SMS code, completes the gender page, and signs in again with the password', async () => {
     const phone = await openAt(LOGIN)
     const { page } = phone
-    const mobile = newPhone()
+    const mobile = freshPhone()
 
     await topPage(page).getByText('去注册').click()
     await waitForTop(page, REGISTER)
@@ -85,9 +45,9 @@ describe('new user', () => {
     expect(await toast(page, '验证码已发送')).toBe('middle')
     await expect.poll(() => codeButton(page).innerText()).toMatch(/^5\dS重发$/)
     // Taps during the countdown send nothing: still one code, the same one.
-    const code = await lastCode(mobile)
+    const code = await lastCode(env.server, mobile)
     await codeButton(page).click()
-    await expect(lastCode(mobile)).resolves.toBe(code)
+    await expect(lastCode(env.server, mobile)).resolves.toBe(code)
 
     await field(page, '请输入验证码').fill(code)
     await field(page, '请输入登录密码').fill('secret1')
@@ -121,12 +81,12 @@ describe('new user', () => {
     await button(page, '开始使用').click()
     await waitForTop(page, HOME)
     await expect(readStore(page, 'isNew')).resolves.toBe('0')
-    const row = await server.app.db.selectFrom('users').select(['sex', 'height', 'birthday']).where('phone', '=', mobile).executeTakeFirstOrThrow()
+    const row = await env.server.app.db.selectFrom('users').select(['sex', 'height', 'birthday']).where('phone', '=', mobile).executeTakeFirstOrThrow()
     expect(row).toEqual({ sex: 0, height: 165, birthday: '2000-01-01' })
 
     // Sign-out clears the store; the sign-in screen comes back.
     await page.evaluate(() => localStorage.clear())
-    await page.goto(`${server.url}#/${LOGIN}`)
+    await page.goto(`${env.server.url}#/${LOGIN}`)
     await page.reload()
     await waitForTop(page, LOGIN)
     await topPage(page).getByRole('tab', { name: '密码登录' }).click()
@@ -150,15 +110,15 @@ describe('new user', () => {
     await waitForTop(page, HOME)
     expect(await readStore(page, 'token')).toMatch(/\S{16,}/)
     await expect(readStore(page, 'isNew')).resolves.toBe('0')
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
 describe('SMS code sign-in', () => {
   it('keeps the countdown and the typed password across a tab switch and sends the whole form', async () => {
-    const mobile = newPhone()
-    const user = await createUser(server.app.db, { phone: mobile, passwordHash: null, now: Date.now() })
-    await server.app.db.updateTable('users').set({ sex: 1 }).where('id', '=', user.id).execute()
+    const mobile = freshPhone()
+    const user = await createUser(env.server.app.db, { phone: mobile, passwordHash: null, now: Date.now() })
+    await env.server.app.db.updateTable('users').set({ sex: 1 }).where('id', '=', user.id).execute()
 
     const phone = await openAt(LOGIN)
     const { page } = phone
@@ -171,7 +131,7 @@ describe('SMS code sign-in', () => {
     await topPage(page).getByRole('tab', { name: '验证码登录' }).click()
     await expect(codeButton(page).innerText()).resolves.toMatch(/^[45]\dS重发$/)
 
-    const code = await lastCode(mobile)
+    const code = await lastCode(env.server, mobile)
     await field(page, '请输入验证码').fill(code)
     await topPage(page).getByRole('checkbox').click()
     const sent = page.waitForRequest((r) => r.url().endsWith('/v1/user/auth/login'))
@@ -180,21 +140,17 @@ describe('SMS code sign-in', () => {
     await toast(page, '登录成功')
     await waitForTop(page, HOME)
     await expect(readStore(page, 'isNew')).resolves.toBe('0')
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
 describe('password recovery', () => {
   it('checks the form, resets the password with an SMS code and opens a fresh sign-in screen', async () => {
-    const mobile = newPhone()
+    const mobile = freshPhone()
     // An account made directly in the database: the number has had no SMS code yet.
-    await createUser(server.app.db, { phone: mobile, passwordHash: await hashPassword('first1'), now: Date.now() })
+    await createUser(env.server.app.db, { phone: mobile, passwordHash: await hashPassword('first1'), now: Date.now() })
     const signInWith = (passWord: string) =>
-      fetch(new URL('v1/user/auth/login', server.url), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userPhone: mobile, passWord, loginType: 1 }),
-      }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+      api(env.server, 'user/auth/login', '', { method: 'POST', body: JSON.stringify({ userPhone: mobile, passWord, loginType: 1 }) })
 
     const phone = await openAt(LOGIN)
     const { page } = phone
@@ -205,7 +161,7 @@ describe('password recovery', () => {
     await field(page, '请输入电话').fill(mobile)
     await codeButton(page).click()
     await toast(page, '验证码已发送')
-    const code = await lastCode(mobile)
+    const code = await lastCode(env.server, mobile)
     await field(page, '请输入验证码').fill(code)
 
     for (const [pw, repeat, text] of [
@@ -225,7 +181,7 @@ describe('password recovery', () => {
     await expect(livePages(page)).resolves.toEqual([LOGIN, LOGIN])
     await expect(signInWith('abcdef')).resolves.toMatchObject({ code: 200 })
     await expect(signInWith('first1')).resolves.toMatchObject({ msg: '账号或密码错误' })
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
@@ -245,9 +201,9 @@ describe('agreement pages', () => {
       await topPage(page).locator('.pv-navbar__back').click()
       await waitForTop(page, LOGIN)
     }
-    await page.goto(`${server.url}#/${AGREEMENT}?code=7`)
+    await page.goto(`${env.server.url}#/${AGREEMENT}?code=7`)
     await expect.poll(() => topPage(page).locator('.pv-navbar__title').innerText()).toBe('用户协议')
     await expect(topPage(page).locator('article').innerText()).resolves.toBe('')
-    await done(phone)
+    await closePhone(phone)
   })
 })

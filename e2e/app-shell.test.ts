@@ -2,12 +2,10 @@
 // rule of the request channel, and picking and uploading pictures through the file chooser.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
+import { describe, expect, it } from 'vitest'
 import { livePages } from './support/app.js'
 import { HOME, openWithStore, readStore, signIn, signedInStore } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
 
 // Smallest valid PNG: one transparent pixel.
 const PIXEL_PNG = Buffer.from(
@@ -15,17 +13,7 @@ const PIXEL_PNG = Buffer.from(
   'base64',
 )
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useServerAndBrowser()
 
 /** Runs an app-wide property by name, as a screen would. */
 type Globals = Record<string, (...args: unknown[]) => unknown>
@@ -33,7 +21,7 @@ const appGlobals = `(document.querySelector('#app').__vue_app__.config.globalPro
 
 describe('app shell in the browser', () => {
   it('starts with the app-wide properties and the empty view, reaching nothing outside', async () => {
-    const { page, outside, errors, context } = await openWithStore(browser, server, signedInStore(await signIn(server)))
+    const { page, outside, errors, context } = await openWithStore(env, signedInStore(await signIn(env.server)))
     const seen = await page.evaluate((g) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { components: object } } }).__vue_app__
       const props = eval(g) as Record<string, unknown>
@@ -49,7 +37,7 @@ describe('app shell in the browser', () => {
         time: (props.$clearTime as (t: string) => string)('2024-05-07T12:30:00.000+08:00'),
       }
     }, appGlobals)
-    const origin = server.url.replace(/\/$/, '')
+    const origin = env.server.url.replace(/\/$/, '')
     expect(seen).toEqual({
       names: ['$request', '$Uplode', '$UplodeVideo', '$openChat', '$goURl', '$clearTime', '$toFiexd', '$Toast', '$appPush'],
       baseurl: `${origin}/v1/`,
@@ -67,7 +55,7 @@ describe('app shell in the browser', () => {
   it('a 401 answer removes only userInfo and relaunches the sign-in screen', async () => {
     // The home list answers 401 for a stale token: the app lands on the sign-in screen.
     const stale = { token: 'no-longer-valid', userInfo: { id: 1 }, imid: '1' }
-    const { page, context } = await openWithStore(browser, server, stale, HOME, 'pages/login/login')
+    const { page, context } = await openWithStore(env, stale, HOME, { shown: 'pages/login/login' })
     await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
     expect(await readStore(page, 'userInfo')).toBe('')
     await page.evaluate(() => localStorage.setItem('pravelo:userInfo', JSON.stringify({ id: 1 })))
@@ -85,8 +73,8 @@ describe('app shell in the browser', () => {
   })
 
   it('$Uplode picks pictures from the album and uploads each to the server', async () => {
-    const { token } = await signIn(server)
-    const { page, context } = await openWithStore(browser, server, { token, isFirstXC: '2' })
+    const { token } = await signIn(env.server)
+    const { page, context } = await openWithStore(env, { token, isFirstXC: '2' })
     await page.evaluate((g) => {
       const w = window as unknown as { urls: string[] }
       w.urls = []
@@ -108,7 +96,7 @@ describe('app shell in the browser', () => {
       expect(res.status).toBe(200)
       expect(Buffer.from(await res.arrayBuffer()).equals(PIXEL_PNG)).toBe(true)
     }
-    const stored = fs.readdirSync(path.join(server.dataDir, 'uploads'))
+    const stored = fs.readdirSync(path.join(env.server.dataDir, 'uploads'))
     expect(stored.length).toBeGreaterThanOrEqual(2)
     await context.close()
   })

@@ -3,108 +3,31 @@
 // for incoming messages, and the version check with the upgrade screen and its download.
 import fs from 'node:fs'
 import path from 'node:path'
-import WebSocket from 'ws'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
+import { describe, expect, it } from 'vitest'
+import { closePhone, openPhone, type PhonePage } from './support/browser.js'
 import { topPage, waitForTop } from './support/app.js'
-import { hashPassword } from '../server/src/auth/password.js'
-import { createUser } from '../server/src/users/repo.js'
-import { ChatSDK } from '../client/src/im/sdk.js'
-import type { SocketConstructor } from '../client/src/im/transport.js'
+import { HOME, imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
+import { idOf, imClient, sendText } from './support/im.js'
+import { until } from './support/wait.js'
 import type { SignInData } from '../contract/user.js'
 
-const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
 const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
 const UPGRADE = 'pages/index/upgrade/upgrade'
-const PASSWORD = 'secret99'
 
-let server: TestServer
-let browser: Browser
-let phoneSeq = 0
+const env = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-/** A new account, signed in through the API. */
-async function newAccount(): Promise<SignInData> {
-  phoneSeq += 1
-  const phone = `137${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`
-  await createUser(server.app.db, { phone, passwordHash: await hashPassword(PASSWORD), now: Date.now() })
-  const res = await fetch(new URL('v1/user/auth/login', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userPhone: phone, passWord: PASSWORD, loginType: 1 }),
-  })
-  const body = (await res.json()) as { code: number; data: SignInData }
-  expect(body.code).toBe(200)
-  return body.data
-}
-
-const readStore = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const t = localStorage.getItem(`pravelo:${k}`)
-    return t === null ? '' : (JSON.parse(t) as unknown)
-  }, key)
-
-/** A phone on which the account is signed in as a finished sign-in leaves it; the next start restores the IM login. */
+/** A phone on which the account is signed in as a finished sign-in leaves it; the start restores the IM login. */
 async function signedInPhone(account: SignInData): Promise<PhonePage> {
-  // A fresh install meets a 401 on the home tab and lands on the sign-in screen.
-  const phone = await openPhone(browser, server.url)
-  await waitForTop(phone.page, LOGIN)
-  const id = String(account.user_info.id)
-  await phone.page.evaluate(
-    (v) => {
-      for (const [k, value] of Object.entries(v)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(value))
-    },
-    { userInfo: account.user_info, token: account.token, imid: id, usersig: account.user_info.imSign, isNew: '0' },
-  )
-  // Start the app again on the home tab.
-  await phone.page.evaluate((home) => history.replaceState(null, '', `#/${home}`), HOME)
-  await phone.page.reload()
-  await waitForTop(phone.page, HOME)
-  await until(() => server.app.im.isOnline(id), `IM login of ${id}`)
+  const phone = await openWithStore(env, imSignedInStore(account))
+  await until(() => env.server.app.im.isOnline(idOf(account)), `IM login of ${idOf(account)}`)
   return phone
-}
-
-async function until(cond: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
-
-/** Another user's phone, as a Node IM client. */
-async function imClient(account: SignInData): Promise<ChatSDK> {
-  const chat = new ChatSDK({ SDKAppID: 1, url: `${server.url.replace(/^http/, 'ws')}im`, WebSocket: WebSocket as unknown as SocketConstructor })
-  await chat.login({ userID: String(account.user_info.id), userSig: account.user_info.imSign })
-  return chat
-}
-
-async function sendText(chat: ChatSDK, to: SignInData, text: string): Promise<number> {
-  const m = chat.createTextMessage({ to: String(to.user_info.id), conversationType: 'C2C', payload: { text } })
-  await chat.sendMessage(m)
-  return m.random
-}
-
-function done(phone: PhonePage): Promise<void> {
-  expect(phone.errors).toEqual([])
-  expect(phone.outside).toEqual([])
-  return phone.context.close()
 }
 
 describe('IM login at launch', () => {
   it('a second device signing in kicks the first out to the sign-in screen with an empty store; the middle button opens the conversations', async () => {
-    const account = await newAccount()
+    const account = await newAccount(env.server)
     const first = await signedInPhone(account)
     const second = await signedInPhone(account)
     const toast = first.page.locator('.van-toast', { hasText: '由于多设备登录被踢出，请重新登录。' })
@@ -120,21 +43,21 @@ describe('IM login at launch', () => {
     // The tab bar's raised middle button leads to the conversation list.
     await second.page.locator('.pv-tabbar__mid').click()
     await waitForTop(second.page, CONVERSATIONS)
-    await done(first)
-    await done(second)
+    await closePhone(first)
+    await closePhone(second)
   })
 })
 
 describe('notification banner', () => {
   it('announces a message with the sender’s nickname, throttles a quick second one, and a tap opens the conversation list', async () => {
-    const me = await newAccount()
-    const peer = await newAccount()
+    const me = await newAccount(env.server)
+    const peer = await newAccount(env.server)
     const phone = await signedInPhone(me)
     const { page } = phone
-    const chat = await imClient(peer)
+    const chat = await imClient(env.server, peer)
     const banner = page.locator('.pv-banner')
     // The launch also keeps the customer-service account's id, as JSON text.
-    const customer = (await (await fetch(new URL('v1/user/info/get/customer', server.url))).json()) as { data: { id: number } }
+    const customer = (await (await fetch(new URL('v1/user/info/get/customer', env.server.url))).json()) as { data: { id: number } }
     expect(await readStore(page, 'isCustomer')).toBe(JSON.stringify(customer.data.id))
     try {
       await sendText(chat, me, '你好')
@@ -173,23 +96,23 @@ describe('notification banner', () => {
     } finally {
       await chat.logout()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
 describe('version check', () => {
   it('a server announcing another version shows the dialog, the upgrade screen and a real download', async () => {
     const pkg = Buffer.alloc(256 * 1024, 7)
-    const uploads = path.join(server.dataDir, 'uploads')
+    const uploads = path.join(env.server.dataDir, 'uploads')
     fs.mkdirSync(uploads, { recursive: true })
     fs.writeFileSync(path.join(uploads, 'pravelo-2.0.0.apk'), pkg)
     const description = '<p>新功能 & 修复 #12</p>'
-    await server.app.db
+    await env.server.app.db
       .updateTable('app_versions')
-      .set({ version: '1.0.0', content: description, download_address: `${server.url}uploads/pravelo-2.0.0.apk`, is_use: '0' })
+      .set({ version: '1.0.0', content: description, download_address: `${env.server.url}uploads/pravelo-2.0.0.apk`, is_use: '0' })
       .where('channel', '=', 'local')
       .execute()
-    const phone = await openPhone(browser, server.url)
+    const phone = await openPhone(env.browser, env.server.url)
     const { page } = phone
     try {
       const dialog = page.locator('.van-dialog', { hasText: '更新提示' })
@@ -215,17 +138,17 @@ describe('version check', () => {
       // Handed over: the screen closes.
       await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
     } finally {
-      await server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
+      await env.server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 
   it('a forced update offers no way out; a package that is not there fails and closes the screen', async () => {
-    await server.app.db
+    await env.server.app.db
       .updateTable('app_versions')
-      .set({ version: '2.0.0', content: '<p>必须更新</p>', download_address: `${server.url}uploads/missing.apk`, is_use: '1' })
+      .set({ version: '2.0.0', content: '<p>必须更新</p>', download_address: `${env.server.url}uploads/missing.apk`, is_use: '1' })
       .execute()
-    const phone = await openPhone(browser, server.url)
+    const phone = await openPhone(env.browser, env.server.url)
     const { page } = phone
     try {
       await page.locator('.van-dialog', { hasText: '版本可更新到2.0.0' }).getByRole('button').click()
@@ -237,8 +160,8 @@ describe('version check', () => {
       await page.locator('.van-toast', { hasText: '下载失败' }).waitFor({ state: 'visible' })
       await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
     } finally {
-      await server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
+      await env.server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 })

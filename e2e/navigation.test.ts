@@ -1,29 +1,17 @@
 // The page stack as a user meets it: tabs, opening and closing pages, the browser's back, deep links.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
+import { describe, expect, it } from 'vitest'
+import { closePhone, openPhone, type PhonePage } from './support/browser.js'
 import { livePages, topPage, topRoute, topScroll, waitForTop } from './support/app.js'
 import { HOME, goUrl, openWithStore, signIn, signedInStore } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
 
 const NOTICE = 'pages/personal/notice/notice'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useServerAndBrowser()
 
 /** The home tab of a signed-in user (the home list needs a sign-in; without one the app goes to the sign-in screen). */
 async function openHome(): Promise<PhonePage> {
-  return openWithStore(browser, server, signedInStore(await signIn(server)))
+  return openWithStore(env, signedInStore(await signIn(env.server)))
 }
 
 const tabBar = (p: PhonePage) => p.page.locator('nav.pv-tabbar')
@@ -59,9 +47,7 @@ describe('tab bar', () => {
     })
     await tabBar(phone).locator('.pv-tabbar__mid').click()
     await expect(page.evaluate(() => (window as unknown as { midTaps: number }).midTaps)).resolves.toBe(1)
-    expect(phone.errors).toEqual([])
-    expect(phone.outside).toEqual([])
-    await phone.context.close()
+    await closePhone(phone)
   })
 })
 
@@ -139,7 +125,7 @@ describe('page stack', () => {
   })
 
   it('relaunches the page of a deep link, leaving it the only page', async () => {
-    const phone = await openPhone(browser, `${server.url}#/pages/login/login?from=link`)
+    const phone = await openPhone(env.browser, `${env.server.url}#/pages/login/login?from=link`)
     const { page } = phone
     await waitForTop(page, 'pages/login/login')
     await expect(page.title()).resolves.toBe('登录')
@@ -149,8 +135,8 @@ describe('page stack', () => {
     // From a stack of several pages, an address typed in relaunches too.
     await page.evaluate((store) => {
       for (const [k, v] of Object.entries(store)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(v))
-    }, signedInStore(await signIn(server)))
-    await page.goto(server.url)
+    }, signedInStore(await signIn(env.server)))
+    await page.goto(env.server.url)
     await waitForTop(page, HOME)
     await goUrl(page, `/${NOTICE}`)
     await waitForTop(page, NOTICE)

@@ -1,6 +1,7 @@
 // Headless Chromium with a phone-sized page that may only reach this machine.
 import fs from 'node:fs'
 import path from 'node:path'
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const PHONE_VIEWPORT = { width: 375, height: 812 }
@@ -25,6 +26,8 @@ export interface PhonePage {
   outside: string[]
   /** Uncaught page errors. */
   errors: Error[]
+  /** Every request the page sent, from its start. */
+  sent: URL[]
 }
 
 /** A fresh browser context (own storage) at phone size; requests leaving the machine are aborted and recorded. */
@@ -40,6 +43,21 @@ export async function openPhone(browser: Browser, url?: string): Promise<PhonePa
   const page = await context.newPage()
   const errors: Error[] = []
   page.on('pageerror', (e) => errors.push(e))
+  const sent: URL[] = []
+  page.on('request', (r) => sent.push(new URL(r.url())))
   if (url) await page.goto(url)
-  return { context, page, outside, errors }
+  return { context, page, outside, errors, sent }
+}
+
+/** The requests to one path so far ("user/info/list" under the API, or an absolute path like "/v3/geocode/geo"). */
+export function requestsTo(phone: PhonePage, path: string): URL[] {
+  const full = path.startsWith('/') ? path : `/v1/${path}`
+  return phone.sent.filter((u) => u.pathname === full)
+}
+
+/** Closes a phone after checking that its page threw nothing and reached nothing outside. */
+export function closePhone(phone: PhonePage): Promise<void> {
+  expect(phone.errors).toEqual([])
+  expect(phone.outside).toEqual([])
+  return phone.context.close()
 }

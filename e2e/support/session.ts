@@ -1,10 +1,15 @@
 // Signing demo users in through the API and starting the app with them signed in, the way the
 // sign-in screen leaves the local store.
-import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { Envelope, SignInData } from '../../contract/index.js'
+import { hashPassword } from '../../server/src/auth/password.js'
+import { createUser } from '../../server/src/users/repo.js'
 import { openPhone, type PhonePage } from './browser.js'
 import type { TestServer } from './server.js'
+import type { E2E } from './setup.js'
 import { waitForTop } from './app.js'
+import { idOf } from './im.js'
 
 export const HOME = 'pages/index/index'
 
@@ -17,13 +22,43 @@ export async function api<T>(server: TestServer, path: string, token = '', init:
   return (await res.json()) as Envelope<T>
 }
 
-/** Signs a seeded demo user in with the demo password. */
-export async function signIn(server: TestServer, phone = '13800000001'): Promise<SignInData> {
+/** Signs a user in with a password: by default a seeded demo user with the demo password. */
+export async function signIn(server: TestServer, phone = '13800000001', passWord = server.app.config.demoPassword): Promise<SignInData> {
   const body = await api<SignInData>(server, 'user/auth/login', '', {
     method: 'POST',
-    body: JSON.stringify({ userPhone: phone, passWord: server.app.config.demoPassword, authCode: '', loginType: 1 }),
+    body: JSON.stringify({ userPhone: phone, passWord, authCode: '', loginType: 1 }),
   })
   if (body.code !== 200 || !body.data) throw new Error(`sign-in of ${phone} failed: ${body.msg}`)
+  return body.data
+}
+
+let phoneSeq = 0
+
+/** A mobile number no other test of this file uses: the prefix followed by eight digits. */
+export function freshPhone(prefix = '139'): string {
+  phoneSeq += 1
+  return `${prefix}${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`
+}
+
+/** The password of the accounts `newAccount` makes. */
+export const ACCOUNT_PASSWORD = 'secret99'
+
+/**
+ * A new account made in the database, signed in through the API. Its gender is set, so the app
+ * opens the home tab rather than the gender page of a first sign-in.
+ */
+export async function newAccount(server: TestServer): Promise<SignInData> {
+  const phone = freshPhone()
+  const user = await createUser(server.app.db, { phone, passwordHash: await hashPassword(ACCOUNT_PASSWORD), now: Date.now() })
+  await server.app.db.updateTable('users').set({ sex: 1 }).where('id', '=', user.id).execute()
+  return signIn(server, phone, ACCOUNT_PASSWORD)
+}
+
+/** The last SMS code the development sender produced for a number. */
+export async function lastCode(server: TestServer, mobile: string): Promise<string> {
+  const res = await fetch(new URL(`dev/sms/last?mobile=${mobile}`, server.url))
+  const body = (await res.json()) as { code: number; data: string }
+  expect(body.code).toBe(200)
   return body.data
 }
 
@@ -40,19 +75,31 @@ export function signedInStore(data: SignInData): Record<string, unknown> {
   }
 }
 
+/** The store of a finished sign-in once the IM service accepted the account too. */
+export function imSignedInStore(data: SignInData): Record<string, unknown> {
+  return { ...signedInStore(data), imid: idOf(data), usersig: data.user_info.imSign }
+}
+
+export interface OpenOptions {
+  /** The page expected on top once started (by default the one opened). */
+  shown?: string
+  /** Runs on the fresh context before the first load (permissions, routes). */
+  before?: (phone: PhonePage) => Promise<void>
+}
+
 /**
  * A phone whose local store holds `store` before the app's code runs (only on the first load of
  * the context, so a reload keeps what the app wrote since), opened at the page `route`; resolves
  * once the page `shown` is on top.
  */
 export async function openWithStore(
-  browser: Browser,
-  server: TestServer,
+  { browser, server }: E2E,
   store: Record<string, unknown>,
   route = HOME,
-  shown = route.split('?')[0],
+  { shown = route.split('?')[0], before }: OpenOptions = {},
 ): Promise<PhonePage> {
   const phone = await openPhone(browser)
+  await before?.(phone)
   await phone.context.addInitScript((values) => {
     if (sessionStorage.getItem('pv-seeded')) return
     sessionStorage.setItem('pv-seeded', '1')
