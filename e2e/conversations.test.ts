@@ -1,17 +1,14 @@
 // Chat pages around the chat screen, in the real browser against the real server: the conversation
 // list with unread counts and its network line, the message search, the contacts, and the groups
 // with their name and notice editors. The other user is a Node IM client on the same service.
-import WebSocket from 'ws'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, WebSocketRoute } from 'playwright-core'
+import { closePhone, type PhonePage } from './support/browser.js'
 import { topPage, waitForTop } from './support/app.js'
-import { readStore, signedInStore } from './support/session.js'
-import { hashPassword } from '../server/src/auth/password.js'
-import { createUser } from '../server/src/users/repo.js'
-import { ChatSDK } from '../client/src/im/sdk.js'
-import type { SocketConstructor } from '../client/src/im/transport.js'
+import { imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
+import { idOf, imClient, sendText } from './support/im.js'
+import { until } from './support/wait.js'
 import type { SignInData } from '../contract/user.js'
 
 const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
@@ -19,45 +16,8 @@ const CHAT = 'TUIKit/components/TUIChat/index'
 const SEARCH = 'TUIKit/components/TUISearch/index'
 const GROUP = 'TUIKit/components/TUIGroup/index'
 const CONTACT = 'TUIKit/components/TUIContact/index'
-const PASSWORD = 'secret99'
 
-let server: TestServer
-let browser: Browser
-let phoneSeq = 0
-
-beforeAll(async () => {
-  // A build of the client elsewhere can be tried without touching client/dist.
-  server = await startServer(process.env.PRAVELO_CLIENT_DIR ? { clientDir: process.env.PRAVELO_CLIENT_DIR } : {})
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-async function newAccount(): Promise<SignInData> {
-  phoneSeq += 1
-  const phone = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneSeq).padStart(2, '0')}`
-  await createUser(server.app.db, { phone, passwordHash: await hashPassword(PASSWORD), now: Date.now() })
-  const res = await fetch(new URL('v1/user/auth/login', server.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userPhone: phone, passWord: PASSWORD, loginType: 1 }),
-  })
-  const body = (await res.json()) as { code: number; data: SignInData }
-  expect(body.code).toBe(200)
-  return body.data
-}
-
-const idOf = (a: SignInData) => String(a.user_info.id)
-
-async function until(cond: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
+const env = useServerAndBrowser()
 
 interface Phone extends PhonePage {
   /** Cuts the IM connection and refuses new ones until `restore`. */
@@ -67,25 +27,16 @@ interface Phone extends PhonePage {
 
 /** A phone signed in as a finished sign-in leaves it, its IM socket passing through a switch. */
 async function signedInPhone(account: SignInData): Promise<Phone> {
-  const phone = await openPhone(browser)
   let cut = false
   const live: [WebSocketRoute, WebSocketRoute][] = []
-  await phone.context.routeWebSocket(/\/im$/, (ws) => {
-    if (cut) return void ws.close()
-    live.push([ws, ws.connectToServer()])
+  const phone = await openWithStore(env, imSignedInStore(account), undefined, {
+    before: (p) =>
+      p.context.routeWebSocket(/\/im$/, (ws) => {
+        if (cut) return void ws.close()
+        live.push([ws, ws.connectToServer()])
+      }),
   })
-  await phone.page.goto(server.url)
-  // A fresh install may be sent on to the sign-in screen; the store is seeded either way.
-  await topPage(phone.page).waitFor()
-  await phone.page.evaluate(
-    (v) => {
-      for (const [k, value] of Object.entries(v)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(value))
-    },
-    { ...signedInStore(account), imid: idOf(account), usersig: account.user_info.imSign },
-  )
-  await phone.page.reload()
-  await topPage(phone.page).waitFor()
-  await until(() => server.app.im.isOnline(idOf(account)), `IM login of ${idOf(account)}`)
+  await until(() => env.server.app.im.isOnline(idOf(account)), `IM login of ${idOf(account)}`)
   return Object.assign(phone, {
     cutIm() {
       cut = true
@@ -98,16 +49,6 @@ async function signedInPhone(account: SignInData): Promise<Phone> {
       cut = false
     },
   })
-}
-
-async function imClient(account: SignInData): Promise<ChatSDK> {
-  const chat = new ChatSDK({ SDKAppID: 1, url: `${server.url.replace(/^http/, 'ws')}im`, WebSocket: WebSocket as unknown as SocketConstructor })
-  await chat.login({ userID: idOf(account), userSig: account.user_info.imSign })
-  return chat
-}
-
-async function sendText(chat: ChatSDK, to: SignInData, text: string): Promise<void> {
-  await chat.sendMessage(chat.createTextMessage({ to: idOf(to), conversationType: 'C2C', payload: { text } }))
 }
 
 async function openConversations(page: Page): Promise<Locator> {
@@ -130,17 +71,11 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-function done(phone: PhonePage): Promise<void> {
-  expect(phone.errors).toEqual([])
-  expect(phone.outside).toEqual([])
-  return phone.context.close()
-}
-
 describe('conversation list', () => {
   it('shows a new conversation with its unread count and last message; choosing it stores the peer and opens the chat', async () => {
-    const a = await newAccount()
-    const b = await newAccount()
-    const chat = await imClient(a)
+    const a = await newAccount(env.server)
+    const b = await newAccount(env.server)
+    const chat = await imClient(env.server, a)
     const phone = await signedInPhone(b)
     const { page } = phone
     try {
@@ -169,13 +104,13 @@ describe('conversation list', () => {
     } finally {
       await chat.logout()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 
   it('closes the open menu and rows on taps and vertical swipes, not on sideways ones', async () => {
-    const a = await newAccount()
-    const b = await newAccount()
-    const chat = await imClient(a)
+    const a = await newAccount(env.server)
+    const b = await newAccount(env.server)
+    const chat = await imClient(env.server, a)
     const phone = await signedInPhone(b)
     const { page } = phone
     try {
@@ -210,11 +145,11 @@ describe('conversation list', () => {
     } finally {
       await chat.logout()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 
   it('shows the network line while the IM connection is down and hides it when it is back', async () => {
-    const b = await newAccount()
+    const b = await newAccount(env.server)
     const phone = await signedInPhone(b)
     const { page } = phone
     const screen = await openConversations(page)
@@ -227,15 +162,15 @@ describe('conversation list', () => {
     expect(await line.isVisible()).toBe(true)
     phone.restoreIm()
     await line.waitFor({ state: 'detached', timeout: 20_000 })
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
 describe('chat search', () => {
   it('finds messages by type, words and nothing; closing and reopening starts afresh', async () => {
-    const a = await newAccount()
-    const b = await newAccount()
-    const chat = await imClient(a)
+    const a = await newAccount(env.server)
+    const b = await newAccount(env.server)
+    const chat = await imClient(env.server, a)
     const phone = await signedInPhone(b)
     const { page } = phone
     try {
@@ -276,14 +211,14 @@ describe('chat search', () => {
     } finally {
       await chat.logout()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
 describe('contacts', () => {
   it('lists the customer-service entry, finds a user by ID, adds them and opens the chat from the card', async () => {
-    const a = await newAccount()
-    const b = await newAccount()
+    const a = await newAccount(env.server)
+    const b = await newAccount(env.server)
     const phone = await signedInPhone(b)
     const { page } = phone
     const list = await openConversations(page)
@@ -307,13 +242,13 @@ describe('contacts', () => {
     await card.locator('[data-test="contact-chat"]').click()
     await waitForTop(page, CHAT)
     expect(await readStore(page, 'nowUserID')).toBe(idOf(a))
-    await done(phone)
+    await closePhone(phone)
   })
 })
 
 describe('groups', () => {
   it('creates a group of each kind, and the owner edits the name and notice under their rules', async () => {
-    const b = await newAccount()
+    const b = await newAccount(env.server)
     const phone = await signedInPhone(b)
     const { page } = phone
     const list = await openConversations(page)
@@ -342,7 +277,7 @@ describe('groups', () => {
       await manage.locator('[data-test="group-manage-close"]').click()
       await screen.locator('[data-test="group-new"]').click()
     }
-    const stored = await server.app.db.selectFrom('im_groups').select(['type', 'name']).where('owner_id', '=', idOf(b)).orderBy('created_at').execute()
+    const stored = await env.server.app.db.selectFrom('im_groups').select(['type', 'name']).where('owner_id', '=', idOf(b)).orderBy('created_at').execute()
     expect(stored.map((g) => g.type).sort()).toEqual(kinds.map(([t]) => t).sort())
 
     // Back to the list; the owner manages the Work group.
@@ -378,7 +313,7 @@ describe('groups', () => {
     await toast(page, '群名称修改成功').waitFor()
     await editor.waitFor({ state: 'detached' })
     expect(await nameRow.locator('[data-test="group-name"]').textContent()).toBe('周末羽毛球')
-    await until(async () => (await server.app.db.selectFrom('im_groups').select('name').where('type', '=', 'Work').where('owner_id', '=', idOf(b)).executeTakeFirst())?.name === '周末羽毛球', 'the stored name')
+    await until(async () => (await env.server.app.db.selectFrom('im_groups').select('name').where('type', '=', 'Work').where('owner_id', '=', idOf(b)).executeTakeFirst())?.name === '周末羽毛球', 'the stored name')
 
     // The notice: 151 characters refused, 150 published with Enter, an emptied field removes nothing.
     await manage.locator('[data-test="group-notice-row"]').click()
@@ -397,7 +332,7 @@ describe('groups', () => {
     await area.press('Enter')
     await notice.locator('[data-test="group-notice-text"]', { hasText: text }).waitFor()
     const storedNotice = async () =>
-      (await server.app.db.selectFrom('im_groups').select('notification').where('type', '=', 'Work').where('owner_id', '=', idOf(b)).executeTakeFirst())?.notification
+      (await env.server.app.db.selectFrom('im_groups').select('notification').where('type', '=', 'Work').where('owner_id', '=', idOf(b)).executeTakeFirst())?.notification
     await until(async () => (await storedNotice()) === text, 'the stored notice')
     await button.click()
     await area.fill('')
@@ -406,13 +341,13 @@ describe('groups', () => {
     expect(await storedNotice()).toBe(text)
     await notice.getByRole('button', { name: '关闭' }).click()
     await notice.waitFor({ state: 'detached' })
-    await done(phone)
+    await closePhone(phone)
   })
 
   it('a member who is not the owner sees the name and notice without editing', async () => {
-    const a = await newAccount()
-    const b = await newAccount()
-    const chat = await imClient(a)
+    const a = await newAccount(env.server)
+    const b = await newAccount(env.server)
+    const chat = await imClient(env.server, a)
     const phone = await signedInPhone(b)
     const { page } = phone
     try {
@@ -435,6 +370,6 @@ describe('groups', () => {
     } finally {
       await chat.logout()
     }
-    await done(phone)
+    await closePhone(phone)
   })
 })

@@ -1,84 +1,18 @@
 // People discovery in the browser: the home list and its place, the card stack, the profile with likes, search, reviews, companion application.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request, Route } from 'playwright-core'
-import { launchBrowser, openPhone, type PhonePage } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
+import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { closePhone, requestsTo, type PhonePage } from './support/browser.js'
 import { topPage, waitForTop } from './support/app.js'
+import { HOME, api, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
 
-const HOME = 'pages/index/index'
 const FRIENDS = 'pages/friends/friends'
 const PROFILE = 'pages/commodity/userinfo'
 
-let server: TestServer
-let browser: Browser
+const env = useServerAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-interface SignedIn {
-  token: string
-  id: number
-}
-
-async function api<T>(path: string, token: string, init: RequestInit = {}): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(new URL(`v1/${path}`, server.url), {
-    ...init,
-    headers: { Authorization: token, 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) },
-  })
-  return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-async function signIn(phone = '13800000001'): Promise<SignedIn> {
-  const res = await fetch(new URL('v1/user/auth/login', server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userPhone: phone, passWord: server.app.config.demoPassword, loginType: 1 }),
-  })
-  const body = (await res.json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(200)
-  const me = await api<{ id: number }>('user/info', body.data.token)
-  return { token: body.data.token, id: me.data.id }
-}
-
-interface SeededPhone extends PhonePage {
-  /** Every request the page sent, from its start. */
-  sent: URL[]
-}
-
-/** A phone whose local store holds `store` before the app starts, opened at `hash`. */
-async function phoneWith(store: Record<string, unknown>, hash = HOME, contextSetup?: (p: PhonePage) => Promise<void>): Promise<SeededPhone> {
-  const phone = await openPhone(browser)
-  const sent: URL[] = []
-  phone.page.on('request', (r: Request) => sent.push(new URL(r.url())))
-  await contextSetup?.(phone)
-  await phone.context.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(v))
-  }, store)
-  await phone.page.goto(`${server.url}#/${hash}`)
-  await waitForTop(phone.page, hash.split('?')[0])
-  return { ...phone, sent }
-}
-
-const readStore = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const t = localStorage.getItem(`pravelo:${k}`)
-    return t === null ? '' : (JSON.parse(t) as unknown)
-  }, key)
-
-/** The requests to one path so far ("user/info/list" under the API, or an absolute path). */
-function requestsTo(phone: SeededPhone, path: string): URL[] {
-  const full = path.startsWith('/') ? path : `/v1/${path}`
-  return phone.sent.filter((u) => u.pathname === full)
-}
+/** A phone whose local store holds `store` before the app starts, opened at `route`. */
+const phoneWith = (store: Record<string, unknown>, route = HOME, options?: OpenOptions): Promise<PhonePage> => openWithStore(env, store, route, options)
 
 /** Holds the next answer matching `match` until `release()` is called. */
 async function holdNext(page: Page, glob: string, match: (u: URL) => boolean) {
@@ -105,7 +39,7 @@ const rowIds = (page: Page) =>
 
 async function companionsApproved(ids: number[]): Promise<void> {
   const now = Date.now()
-  await server.app.db
+  await env.server.app.db
     .insertInto('play_applications')
     .values(ids.map((user_id) => ({ user_id, audit_status: 1, created_at: now, updated_at: now })))
     .execute()
@@ -113,8 +47,8 @@ async function companionsApproved(ids: number[]): Promise<void> {
 
 describe('home list', () => {
   it('pages by 20, and a tab change never shows rows of the previous tab, even when its answer comes late', async () => {
-    const me = await signIn()
-    const chosen = await server.app.db.selectFrom('users').select('id').where('phone', 'in', ['13800000040', '13800000042', '13800000044']).execute()
+    const me = await signIn(env.server)
+    const chosen = await env.server.app.db.selectFrom('users').select('id').where('phone', 'in', ['13800000040', '13800000042', '13800000044']).execute()
     const companionIds = chosen.map((r) => r.id)
     await companionsApproved(companionIds)
 
@@ -134,8 +68,8 @@ describe('home list', () => {
     await topPage(page).getByRole('tab', { name: '热门' }).click()
     await expect.poll(hold.isHeld).toBe(true)
     await topPage(page).getByRole('tab', { name: '热聊' }).click()
-    const companions = await api<{ rows: { id: number }[] }>('user/info/list?pageNum=1&pageSize=20&type=2', me.token)
-    const tab2 = companions.data.rows.map((r) => r.id)
+    const companions = await api<{ rows: { id: number }[] }>(env.server, 'user/info/list?pageNum=1&pageSize=20&type=2', me.token)
+    const tab2 = companions.data!.rows.map((r) => r.id)
     expect(tab2).toEqual(expect.arrayContaining(companionIds))
     await expect.poll(() => rowIds(page)).toEqual(tab2)
     const sent = lists().length
@@ -144,20 +78,20 @@ describe('home list', () => {
     await expect(rowIds(page)).resolves.toEqual(tab2)
     expect(lists().length).toBe(sent)
     await expect(topPage(page).getByRole('tab', { name: '热聊' }).getAttribute('aria-selected')).resolves.toBe('true')
-    expect(phone.errors).toEqual([])
-    expect(phone.outside).toEqual([])
-    await phone.context.close()
+    await closePhone(phone)
   })
 
   it('locates after the notice: label, stored place, report and a list for the place; later taps open the picker', async () => {
-    const me = await signIn('13800000003')
+    const me = await signIn(env.server, '13800000003')
     const position = { longitude: 120.13, latitude: 30.28 }
-    const phone = await phoneWith({ token: me.token, isFirstVisit: '1' }, HOME, async (p) => {
-      await p.context.grantPermissions(['geolocation'], { origin: server.url })
-      await p.context.setGeolocation(position)
+    const phone = await phoneWith({ token: me.token, isFirstVisit: '1' }, HOME, {
+      before: async (p) => {
+        await p.context.grantPermissions(['geolocation'], { origin: env.server.url })
+        await p.context.setGeolocation(position)
+      },
     })
     const { page } = phone
-    const regeo = (await (await fetch(new URL(`v3/geocode/regeo?key=0123456789abcdef0123456789abcdef&location=${position.longitude},${position.latitude}`, server.url))).json()) as {
+    const regeo = (await (await fetch(new URL(`v3/geocode/regeo?key=0123456789abcdef0123456789abcdef&location=${position.longitude},${position.latitude}`, env.server.url))).json()) as {
       regeocode: { addressComponent: { province: string; city: string; district: string; township: string; streetNumber: { location: string } } }
     }
     const c = regeo.regeocode.addressComponent
@@ -176,8 +110,8 @@ describe('home list', () => {
     await expect(readStore(page, 'isFirstVisit')).resolves.toBe('2')
     await expect.poll(() => reports().length).toBe(1)
     await expect.poll(() => lists().at(-1)?.searchParams.get('userCoordinate')).toBe(c.streetNumber.location)
-    const profile = await api<{ homeCityName?: string; userAddress: string }>('user/info', me.token)
-    expect(profile.data.homeCityName).toBe(city)
+    const profile = await api<{ homeCityName?: string; userAddress: string }>(env.server, 'user/info', me.token)
+    expect(profile.data!.homeCityName).toBe(city)
 
     // Picker path: 浙江省 / 宁波市 / 海曙区, forward-geocoded with the city.
     const geo = () => requestsTo(phone, '/v3/geocode/geo')
@@ -207,7 +141,7 @@ describe('home list', () => {
   })
 
   it('a refused position shows the toast and keeps the notice due', async () => {
-    const me = await signIn()
+    const me = await signIn(env.server)
     const phone = await phoneWith({ token: me.token, isFirstVisit: '1' })
     const { page } = phone
     await topPage(page).locator('[data-test="place"]').click()
@@ -219,16 +153,9 @@ describe('home list', () => {
   })
 
   it('a user without a gender leaves for the gender page and loads nothing', async () => {
-    const me = await signIn()
-    const phone = await openPhone(browser)
-    const lists: string[] = []
-    phone.page.on('request', (r) => r.url().includes('/v1/user/info/list') && lists.push(r.url()))
-    await phone.context.addInitScript((token) => {
-      localStorage.setItem('pravelo:token', JSON.stringify(token))
-      localStorage.setItem('pravelo:isNew', JSON.stringify('1'))
-    }, me.token)
-    await phone.page.goto(server.url)
-    await waitForTop(phone.page, 'pages/login/changes')
+    const me = await signIn(env.server)
+    const phone = await phoneWith({ token: me.token, isNew: '1' }, HOME, { shown: 'pages/login/changes' })
+    const lists = phone.sent.filter((u) => u.pathname.startsWith('/v1/user/info/list'))
     expect(lists).toEqual([])
     await phone.context.close()
   })
@@ -250,7 +177,7 @@ const topCard = (page: Page) => topPage(page).locator('.pv-card--top').getAttrib
 
 describe('swipe cards', () => {
   it('throws cards right and left past 0.3 of the width, snaps back within it, pages every 8 swipes, opens on tap and greets', async () => {
-    const me = await signIn()
+    const me = await signIn(env.server)
     const phone = await phoneWith({ token: me.token, nowAddress: { province: '浙江省', city: '杭州市', area: '西湖区', coordinate: '120.13,30.28' } }, FRIENDS)
     const { page } = phone
     const cards = () => requestsTo(phone, 'user/info/list/card')
@@ -281,8 +208,8 @@ describe('swipe cards', () => {
 
     const ids = await topPage(page).locator('.pv-card').evaluateAll((els) => els.length)
     expect(ids).toBeGreaterThan(10)
-    const page1 = await api<{ rows: { id: number }[] }>('user/info/list/card?pageNum=1&pageSize=10&userCoordinate=120.13,30.28', me.token)
-    const eighthId = page1.data.rows[8].id
+    const page1 = await api<{ rows: { id: number }[] }>(env.server, 'user/info/list/card?pageNum=1&pageSize=10&userCoordinate=120.13,30.28', me.token)
+    const eighthId = page1.data!.rows[8].id
 
     const box = await topPage(page).locator('[data-test="card-stack"]').boundingBox()
     await page.mouse.click(box!.x + 60, box!.y + 120)
@@ -295,8 +222,8 @@ describe('swipe cards', () => {
     await expect.poll(() => cards().at(-1)?.searchParams.get('pageNum')).toBe('1')
 
     await topPage(page).getByRole('button', { name: '打招呼' }).click()
-    await expect.poll(() => page.url()).toContain(`conversationID=C2C${page1.data.rows[0].id}`)
-    await expect(readStore(page, 'nowUserID')).resolves.toBe(String(page1.data.rows[0].id))
+    await expect.poll(() => page.url()).toContain(`conversationID=C2C${page1.data!.rows[0].id}`)
+    await expect(readStore(page, 'nowUserID')).resolves.toBe(String(page1.data!.rows[0].id))
     expect(phone.errors).toEqual([])
     await phone.context.close()
   })
@@ -304,22 +231,22 @@ describe('swipe cards', () => {
 
 describe('profile page', () => {
   it('shows the person and their moments; a like changes the count only after the server answered', async () => {
-    const me = await signIn()
-    const other = await signIn('13800000010')
+    const me = await signIn(env.server)
+    const other = await signIn(env.server, '13800000010')
     const now = Date.now()
-    await server.app.db
+    await env.server.app.db
       .insertInto('moments')
       .values([
-        { user_id: other.id, content: '周末去爬山', image: '[]', audit_status: 2, created_at: now - 1000, deleted_at: null },
-        { user_id: other.id, content: '今天的晚霞', image: JSON.stringify(['/static/demo/cover/01.jpg', '/static/demo/cover/02.jpg']), audit_status: 2, created_at: now, deleted_at: null },
+        { user_id: other.user_info.id, content: '周末去爬山', image: '[]', audit_status: 2, created_at: now - 1000, deleted_at: null },
+        { user_id: other.user_info.id, content: '今天的晚霞', image: JSON.stringify(['/static/demo/cover/01.jpg', '/static/demo/cover/02.jpg']), audit_status: 2, created_at: now, deleted_at: null },
       ])
       .execute()
-    const person = await api<{ userNickname: string }>(`user/info/${other.id}`, me.token)
+    const person = await api<{ userNickname: string }>(env.server, `user/info/${other.user_info.id}`, me.token)
 
-    const phone = await phoneWith({ token: me.token }, `${PROFILE}?id=${other.id}`)
+    const phone = await phoneWith({ token: me.token }, `${PROFILE}?id=${other.user_info.id}`)
     const { page } = phone
     const view = topPage(page)
-    await expect.poll(() => view.locator('.pv-profile__name').innerText()).toBe(person.data.userNickname)
+    await expect.poll(() => view.locator('.pv-profile__name').innerText()).toBe(person.data!.userNickname)
     await view.getByRole('tab', { name: '动态' }).click()
     const moments = view.locator('.pv-moment')
     await expect.poll(() => moments.count()).toBe(2)
@@ -348,13 +275,10 @@ describe('profile page', () => {
   })
 
   it('blocks after the confirmation and the person leaves the lists', async () => {
-    const me = await signIn('13800000005')
-    const other = await signIn('13800000012')
-    const phone = await openPhone(browser)
-    await phone.context.addInitScript((token) => localStorage.setItem('pravelo:token', JSON.stringify(token)), me.token)
-    await phone.page.goto(server.url)
-    await waitForTop(phone.page, HOME)
-    await phone.page.evaluate((id) => (location.hash = `#/pages/commodity/userinfo?id=${id}`), other.id)
+    const me = await signIn(env.server, '13800000005')
+    const other = await signIn(env.server, '13800000012')
+    const phone = await phoneWith({ token: me.token })
+    await phone.page.evaluate((id) => (location.hash = `#/pages/commodity/userinfo?id=${id}`), other.user_info.id)
     await waitForTop(phone.page, PROFILE)
     const view = topPage(phone.page)
     await view.getByRole('button', { name: '更多' }).click()
@@ -362,15 +286,15 @@ describe('profile page', () => {
     await expect(phone.page.locator('.van-dialog__message').innerText()).resolves.toBe('确认拉黑该用户吗？')
     await phone.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     await phone.page.locator('.van-toast').waitFor()
-    const found = await api<{ rows: { id: number }[] }>(`user/info/search?pageNum=1&pageSize=10&param=${other.id}`, me.token)
-    expect(found.data.rows.map((r) => r.id)).not.toContain(other.id)
+    const found = await api<{ rows: { id: number }[] }>(env.server, `user/info/search?pageNum=1&pageSize=10&param=${other.user_info.id}`, me.token)
+    expect(found.data!.rows.map((r) => r.id)).not.toContain(other.user_info.id)
     await phone.context.close()
   })
 })
 
 describe('search, review and companion application', () => {
   it('searches anew on every keystroke with the text so far', async () => {
-    const me = await signIn()
+    const me = await signIn(env.server)
     const phone = await phoneWith({ token: me.token }, 'pages/commodity/listinfos')
     const { page } = phone
     const searches = () => requestsTo(phone, 'user/info/search')
@@ -384,9 +308,9 @@ describe('search, review and companion application', () => {
   })
 
   it('sends a review with the rating and the id as a number; an empty form is refused on the phone', async () => {
-    const me = await signIn()
-    const other = await signIn('13800000014')
-    const phone = await phoneWith({ token: me.token }, `pages/commodity/userevaluate?id=${other.id}&name=小雨`)
+    const me = await signIn(env.server)
+    const other = await signIn(env.server, '13800000014')
+    const phone = await phoneWith({ token: me.token }, `pages/commodity/userevaluate?id=${other.user_info.id}&name=小雨`)
     const { page } = phone
     const view = topPage(page)
     await expect(view.locator('.pv-person-header__title').innerText()).resolves.toBe('小雨')
@@ -401,21 +325,21 @@ describe('search, review and companion application', () => {
     await view.locator('[data-test="content"] textarea').fill('很有礼貌')
     await view.getByRole('button', { name: '提交' }).click()
     const answer = await posted
-    expect(answer.request().postDataJSON()).toEqual({ commentedUserId: other.id, content: '很有礼貌', score: 3.5, serviceScore: 0, attitudeScore: 0, image: '[]' })
+    expect(answer.request().postDataJSON()).toEqual({ commentedUserId: other.user_info.id, content: '很有礼貌', score: 3.5, serviceScore: 0, attitudeScore: 0, image: '[]' })
     const body = (await answer.json()) as { code: number; msg: string }
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe(body.msg)
-    const rows = await server.app.db
+    const rows = await env.server.app.db
       .selectFrom('user_reviews')
       .select(['score', 'content'])
-      .where('commented_user_id', '=', other.id)
-      .where('user_id', '=', me.id)
+      .where('commented_user_id', '=', other.user_info.id)
+      .where('user_id', '=', me.user_info.id)
       .execute()
     expect(rows).toEqual([{ score: 3.5, content: '很有礼貌' }])
     await phone.context.close()
   })
 
   it('a refusal shows the server text and keeps the button; an accepted application shows the pending state and sends nothing more', async () => {
-    const refused = await signIn('13800000002')
+    const refused = await signIn(env.server, '13800000002')
     let phone = await phoneWith({ token: refused.token }, 'pages/index/playWith')
     let button = topPage(phone.page).locator('[data-test="play-button"]')
     await expect(button.innerText()).resolves.toBe('立即申请')
@@ -430,16 +354,16 @@ describe('search, review and companion application', () => {
     await phone.context.close()
 
     // A woman of the demo people who never applied, verified here.
-    const candidate = await server.app.db
+    const candidate = await env.server.app.db
       .selectFrom('users')
       .select(['id', 'phone'])
       .where('sex', '=', 0)
       .where('phone', 'like', '138000000%')
-      .where('id', 'not in', server.app.db.selectFrom('play_applications').select('user_id'))
+      .where('id', 'not in', env.server.app.db.selectFrom('play_applications').select('user_id'))
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
-    await server.app.db.updateTable('users').set({ audit_status: 2 }).where('id', '=', candidate.id).execute()
-    const applicant = await signIn(candidate.phone ?? undefined)
+    await env.server.app.db.updateTable('users').set({ audit_status: 2 }).where('id', '=', candidate.id).execute()
+    const applicant = await signIn(env.server, candidate.phone ?? undefined)
     phone = await phoneWith({ token: applicant.token }, 'pages/index/playWith')
     const { page } = phone
     button = topPage(page).locator('[data-test="play-button"]')
@@ -447,8 +371,8 @@ describe('search, review and companion application', () => {
     await button.click()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
     expect(((await (await submitted).json()) as { code: number }).code).toBe(200)
-    const answered = await api<{ auditStatus: number }>('user/play/status', applicant.token)
-    await expect.poll(() => button.innerText()).toBe(answered.data.auditStatus === 1 ? '审核通过' : '待审核')
+    const answered = await api<{ auditStatus: number }>(env.server, 'user/play/status', applicant.token)
+    await expect.poll(() => button.innerText()).toBe(answered.data!.auditStatus === 1 ? '审核通过' : '待审核')
     const submits = () => requestsTo(phone, 'user/play/submit')
     const before = submits().length
     await button.click()
