@@ -4,6 +4,11 @@ import { setStore } from './store'
 
 export const CHAT_PAGE = '/TUIKit/components/TUIChat/index'
 
+/** The chat page showing a conversation; the ID is encoded, as group IDs may hold any character. */
+export function chatPageOf(conversationID: string): string {
+  return `${CHAT_PAGE}?conversationID=${encodeURIComponent(conversationID)}`
+}
+
 /** "C2C" followed by the peer's user id. */
 export function c2cConversationID(userId: number | string): string {
   return `C2C${userId}`

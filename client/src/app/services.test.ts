@@ -7,7 +7,7 @@ import { startLocalServer, type LocalServer } from './testing/local-server.mjs'
 import { withFirstUsePermission, type FirstUsePrompt } from './first-use'
 import { $goURl } from './go-url'
 import { $Uplode, $UplodeVideo } from './media-upload'
-import { $openChat, c2cConversationID, peerOfConversation } from './open-chat'
+import { $openChat, c2cConversationID, chatPageOf, peerOfConversation } from './open-chat'
 import { settings } from './settings'
 import { getStore, setStore } from './store'
 
@@ -199,5 +199,9 @@ describe('$openChat', () => {
   it('takes the peer back from a conversation ID as the same text', async () => {
     await $openChat(57)
     expect(peerOfConversation(c2cConversationID(57))).toBe(getStore('nowUserID'))
+  })
+
+  it('encodes the conversation ID in the chat page address', () => {
+    expect(chatPageOf('GROUP@TGS#1 a&b')).toBe('/TUIKit/components/TUIChat/index?conversationID=GROUP%40TGS%231%20a%26b')
   })
 })
