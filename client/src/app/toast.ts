@@ -17,6 +17,11 @@ export function $Toast(text: unknown, opts: ToastOptions = {}): void {
   })
 }
 
+/** Shows why an operation failed: the message of the error or of the service's refusal it was given. */
+export function toastFailure(e: unknown): void {
+  $Toast((e as { message?: unknown } | null | undefined)?.message ?? '')
+}
+
 /** Loading indicator that stays until `hideLoading`. */
 export function showLoading(text: string): void {
   showLoadingToast({ message: text, duration: 0, forbidClick: true })
