@@ -9,6 +9,7 @@ import { imSignedInStore, newAccount, openWithStore, readStore } from './support
 import { useServerAndBrowser } from './support/setup.js'
 import { idOf, imClient, sendText } from './support/im.js'
 import { until } from './support/wait.js'
+import type { ChatSDK } from '../client/src/im/sdk.js'
 import type { SignInData } from '../contract/user.js'
 
 const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
@@ -51,6 +52,32 @@ async function signedInPhone(account: SignInData): Promise<Phone> {
   })
 }
 
+interface Peers {
+  /** The other user, on `chat`. */
+  a: SignInData
+  /** The user of `page`. */
+  b: SignInData
+  chat: ChatSDK
+  page: Page
+}
+
+/**
+ * Two new users: `a` on a Node IM client and `b` on a signed-in phone. The client is logged out
+ * whatever happens; the phone is closed clean once `use` passed.
+ */
+async function withPeer(use: (peers: Peers) => Promise<void>): Promise<void> {
+  const a = await newAccount(env.server)
+  const b = await newAccount(env.server)
+  const chat = await imClient(env.server, a)
+  const phone = await signedInPhone(b)
+  try {
+    await use({ a, b, chat, page: phone.page })
+  } finally {
+    await chat.logout()
+  }
+  await closePhone(phone)
+}
+
 async function openConversations(page: Page): Promise<Locator> {
   await page.evaluate((p) => (location.hash = `#/${p}`), CONVERSATIONS)
   await waitForTop(page, CONVERSATIONS)
@@ -73,12 +100,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 
 describe('conversation list', () => {
   it('shows a new conversation with its unread count and last message; choosing it stores the peer and opens the chat', async () => {
-    const a = await newAccount(env.server)
-    const b = await newAccount(env.server)
-    const chat = await imClient(env.server, a)
-    const phone = await signedInPhone(b)
-    const { page } = phone
-    try {
+    await withPeer(async ({ a, b, chat, page }) => {
       await sendText(chat, b, '你好')
       await sendText(chat, b, '周末\n出来玩吗')
       const screen = await openConversations(page)
@@ -101,19 +123,11 @@ describe('conversation list', () => {
       await page.goBack()
       await waitForTop(page, CONVERSATIONS)
       await until(async () => (await row.locator('.van-badge').count()) === 0, 'the badge to go')
-    } finally {
-      await chat.logout()
-    }
-    await closePhone(phone)
+    })
   })
 
   it('closes the open menu and rows on taps and vertical swipes, not on sideways ones', async () => {
-    const a = await newAccount(env.server)
-    const b = await newAccount(env.server)
-    const chat = await imClient(env.server, a)
-    const phone = await signedInPhone(b)
-    const { page } = phone
-    try {
+    await withPeer(async ({ a, b, chat, page }) => {
       await sendText(chat, b, 'hi')
       const screen = await openConversations(page)
       const menu = screen.locator('.pv-conv-header__menu')
@@ -142,10 +156,7 @@ describe('conversation list', () => {
       await menu.waitFor()
       await page.touchscreen.tap(mid.x, mid.y)
       await menu.waitFor({ state: 'hidden' })
-    } finally {
-      await chat.logout()
-    }
-    await closePhone(phone)
+    })
   })
 
   it('shows the network line while the IM connection is down and hides it when it is back', async () => {
@@ -168,12 +179,7 @@ describe('conversation list', () => {
 
 describe('chat search', () => {
   it('finds messages by type, words and nothing; closing and reopening starts afresh', async () => {
-    const a = await newAccount(env.server)
-    const b = await newAccount(env.server)
-    const chat = await imClient(env.server, a)
-    const phone = await signedInPhone(b)
-    const { page } = phone
-    try {
+    await withPeer(async ({ a, b, chat, page }) => {
       await sendText(chat, b, '约在老地方')
       await chat.sendMessage(chat.createLocationMessage({ to: idOf(b), conversationType: 'C2C', payload: { description: '人民公园', longitude: 121.47, latitude: 31.23 } }))
       const list = await openConversations(page)
@@ -208,10 +214,7 @@ describe('chat search', () => {
       expect(await again.locator('[data-test="search-input"] input').inputValue()).toBe('')
       expect(await again.locator('.pv-search__chip.is-active').allTextContents()).toEqual(['全部', '全部时间'])
       expect(await again.locator('.pv-search__row').count()).toBe(0)
-    } finally {
-      await chat.logout()
-    }
-    await closePhone(phone)
+    })
   })
 })
 
@@ -345,12 +348,7 @@ describe('groups', () => {
   })
 
   it('a member who is not the owner sees the name and notice without editing', async () => {
-    const a = await newAccount(env.server)
-    const b = await newAccount(env.server)
-    const chat = await imClient(env.server, a)
-    const phone = await signedInPhone(b)
-    const { page } = phone
-    try {
+    await withPeer(async ({ b, chat, page }) => {
       await chat.createGroup({ type: 'Work', name: '读书会', memberList: [idOf(b)], notification: '每月一本' })
       const list = await openConversations(page)
       await list.locator('[data-test="conv-menu"]').click()
@@ -367,9 +365,6 @@ describe('groups', () => {
       await manage.locator('[data-test="group-notice-row"]').click()
       await manage.locator('[data-test="group-notice-text"]', { hasText: '每月一本' }).waitFor()
       expect(await manage.locator('[data-test="group-notice-button"]').count()).toBe(0)
-    } finally {
-      await chat.logout()
-    }
-    await closePhone(phone)
+    })
   })
 })

@@ -206,8 +206,8 @@ describe('swipe cards', () => {
     expect(cards()[1].searchParams.get('pageNum')).toBe('2')
     await expect.poll(() => topCard(page)).toBe('8')
 
-    const ids = await topPage(page).locator('.pv-card').evaluateAll((els) => els.length)
-    expect(ids).toBeGreaterThan(10)
+    // The second page is asked for; its cards join the stack once it has been answered.
+    await expect.poll(() => topPage(page).locator('.pv-card').count()).toBeGreaterThan(10)
     const page1 = await api<{ rows: { id: number }[] }>(env.server, 'user/info/list/card?pageNum=1&pageSize=10&userCoordinate=120.13,30.28', me.token)
     const eighthId = page1.data!.rows[8].id
 
