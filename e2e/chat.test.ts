@@ -203,6 +203,9 @@ describe('chat between two phones', () => {
     const quoting = await lastSent(pa)
     await expect.poll(() => quoting.locator('.pv-chat-ref').textContent()).toContain(': 我是B')
     await expect.poll(() => chat(pa).locator('.pv-chat-quote').count()).toBe(0)
+    // A tap on the reference makes the quoted message blink.
+    await quoting.locator('.pv-chat-ref').click()
+    await expect.poll(() => rows(pa).filter({ hasText: '我是B' }).first().getAttribute('class')).toContain('is-blinking')
 
     // A sensitive word is refused with the table's text.
     await sendText(pa, `这里有${SENSITIVE}`)
