@@ -3,16 +3,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closePhone, type PhonePage } from './support/browser.js'
-import { livePages, topPage, topRoute, waitForTop } from './support/app.js'
-import { HOME, api, freshPhone, lastCode, openWithStore, readStore } from './support/session.js'
+import { GENDER, HOME, LOGIN, livePages, topPage, topRoute, waitForTop } from './support/app.js'
+import { api, freshPhone, lastCode, openWithStore, readStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 import { hashPassword } from '../server/src/auth/password.js'
 import { createUser } from '../server/src/users/repo.js'
 
-const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register'
 const FORGETS = 'pages/login/forgets'
-const GENDER = 'pages/login/changes'
 const AGREEMENT = 'pages/personal/agreement/agreement'
 
 const env = useServerAndBrowser()

@@ -3,8 +3,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { livePages } from './support/app.js'
-import { HOME, openWithStore, readStore, signIn, signedInStore } from './support/session.js'
+import { HOME, LOGIN, livePages } from './support/app.js'
+import { openWithStore, readStore, signIn, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 
 // Smallest valid PNG: one transparent pixel.
@@ -55,8 +55,8 @@ describe('app shell in the browser', () => {
   it('a 401 answer removes only userInfo and relaunches the sign-in screen', async () => {
     // The home list answers 401 for a stale token: the app lands on the sign-in screen.
     const stale = { token: 'no-longer-valid', userInfo: { id: 1 }, imid: '1' }
-    const { page, context } = await openWithStore(env, stale, HOME, { shown: 'pages/login/login' })
-    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    const { page, context } = await openWithStore(env, stale, HOME, { shown: LOGIN })
+    await expect(livePages(page)).resolves.toEqual([LOGIN])
     expect(await readStore(page, 'userInfo')).toBe('')
     await page.evaluate(() => localStorage.setItem('pravelo:userInfo', JSON.stringify({ id: 1 })))
     await page.evaluate((g) => {
@@ -65,7 +65,7 @@ describe('app shell in the browser', () => {
       ;(eval(g) as Globals).$request({ url: 'user/info', method: 'GET', success: () => w.successCalls++ })
     }, appGlobals)
     await expect.poll(() => readStore(page, 'userInfo')).toBe('')
-    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    await expect(livePages(page)).resolves.toEqual([LOGIN])
     expect(await readStore(page, 'token')).toBe('no-longer-valid')
     expect(await readStore(page, 'imid')).toBe('1')
     expect(await page.evaluate(() => (window as unknown as { successCalls: number }).successCalls)).toBe(0)

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import { closePhone, type PhonePage } from './support/browser.js'
-import { topPage, waitForTop } from './support/app.js'
+import { CHAT, CONVERSATIONS, goHash, topPage, waitForTop } from './support/app.js'
 import { imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 import { idOf, imClient, sendText } from './support/im.js'
@@ -12,8 +12,6 @@ import { until } from './support/wait.js'
 import type { ChatSDK } from '../client/src/im/sdk.js'
 import type { SignInData } from '../contract/user.js'
 
-const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
-const CHAT = 'TUIKit/components/TUIChat/index'
 const SEARCH = 'TUIKit/components/TUISearch/index'
 const GROUP = 'TUIKit/components/TUIGroup/index'
 const CONTACT = 'TUIKit/components/TUIContact/index'
@@ -79,8 +77,17 @@ async function withPeer(use: (peers: Peers) => Promise<void>): Promise<void> {
 }
 
 async function openConversations(page: Page): Promise<Locator> {
-  await page.evaluate((p) => (location.hash = `#/${p}`), CONVERSATIONS)
+  await goHash(page, CONVERSATIONS)
   await waitForTop(page, CONVERSATIONS)
+  return topPage(page)
+}
+
+/** Opens the conversation list and, from its header menu, the page `route`; resolves with that page. */
+async function openFromMenu(page: Page, item: 'contacts' | 'createGroup' | 'groups', route: string): Promise<Locator> {
+  const list = await openConversations(page)
+  await list.locator('[data-test="conv-menu"]').click()
+  await list.locator(`[data-menu="${item}"]`).click()
+  await waitForTop(page, route)
   return topPage(page)
 }
 
@@ -224,11 +231,7 @@ describe('contacts', () => {
     const b = await newAccount(env.server)
     const phone = await signedInPhone(b)
     const { page } = phone
-    const list = await openConversations(page)
-    await list.locator('[data-test="conv-menu"]').click()
-    await list.locator('[data-menu="contacts"]').click()
-    await waitForTop(page, CONTACT)
-    const screen = topPage(page)
+    const screen = await openFromMenu(page, 'contacts', CONTACT)
     await screen.locator('[data-entry="customer"]', { hasText: '客服号' }).click()
     await screen.locator('[data-contact="@im_agent#online_doctor"]').waitFor()
     expect(await screen.locator('[data-test="contact-card"]').count()).toBe(0)
@@ -254,11 +257,7 @@ describe('groups', () => {
     const b = await newAccount(env.server)
     const phone = await signedInPhone(b)
     const { page } = phone
-    const list = await openConversations(page)
-    await list.locator('[data-test="conv-menu"]').click()
-    await list.locator('[data-menu="createGroup"]').click()
-    await waitForTop(page, GROUP)
-    const screen = topPage(page)
+    const screen = await openFromMenu(page, 'createGroup', GROUP)
 
     const kinds = [
       ['Public', '陌生人社交群（Public）'],
@@ -350,11 +349,7 @@ describe('groups', () => {
   it('a member who is not the owner sees the name and notice without editing', async () => {
     await withPeer(async ({ b, chat, page }) => {
       await chat.createGroup({ type: 'Work', name: '读书会', memberList: [idOf(b)], notification: '每月一本' })
-      const list = await openConversations(page)
-      await list.locator('[data-test="conv-menu"]').click()
-      await list.locator('[data-menu="groups"]').click()
-      await waitForTop(page, GROUP)
-      const screen = topPage(page)
+      const screen = await openFromMenu(page, 'groups', GROUP)
       await screen.locator('.pv-group__row', { hasText: '读书会' }).click()
       const manage = screen.locator('[data-test="group-manage"]')
       const nameRow = manage.locator('[data-test="group-name-row"]')

@@ -5,15 +5,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { closePhone, openPhone, type PhonePage } from './support/browser.js'
-import { topPage, waitForTop } from './support/app.js'
-import { HOME, imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
+import { CONVERSATIONS, HOME, LOGIN, pageAt, topPage, topRoute, waitForTop } from './support/app.js'
+import { imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 import { idOf, imClient, sendText } from './support/im.js'
 import { until } from './support/wait.js'
 import type { SignInData } from '../contract/user.js'
 
-const LOGIN = 'pages/login/login'
-const CONVERSATIONS = 'TUIKit/components/TUIConversation/index'
 const UPGRADE = 'pages/index/upgrade/upgrade'
 
 const env = useServerAndBrowser()
@@ -23,6 +21,29 @@ async function signedInPhone(account: SignInData): Promise<PhonePage> {
   const phone = await openWithStore(env, imSignedInStore(account))
   await until(() => env.server.app.im.isOnline(idOf(account)), `IM login of ${idOf(account)}`)
   return phone
+}
+
+interface Announcement {
+  version: string
+  content: string
+  download_address: string
+  /** '1' for an update that must be installed. */
+  is_use: '0' | '1'
+}
+
+/**
+ * Runs `use` on a fresh phone while the server announces `announced`; the announcement goes back to
+ * the current version afterwards whatever happens, and the phone is closed clean once `use` passed.
+ */
+async function announcing(announced: Announcement, use: (phone: PhonePage) => Promise<void>): Promise<void> {
+  await env.server.app.db.updateTable('app_versions').set(announced).execute()
+  const phone = await openPhone(env.browser, env.server.url)
+  try {
+    await use(phone)
+  } finally {
+    await env.server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
+  }
+  await closePhone(phone)
 }
 
 describe('IM login at launch', () => {
@@ -39,7 +60,7 @@ describe('IM login at launch', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(800)
     // The newer device stays signed in and is not sent away.
     expect(await readStore(second.page, 'imid')).toBe(String(account.user_info.id))
-    expect(await topPage(second.page).getAttribute('data-page')).toBe(HOME)
+    expect(await topRoute(second.page)).toBe(HOME)
     // The tab bar's raised middle button leads to the conversation list.
     await second.page.locator('.pv-tabbar__mid').click()
     await waitForTop(second.page, CONVERSATIONS)
@@ -72,7 +93,7 @@ describe('notification banner', () => {
       await page.mouse.move(box.x + 140, box.y + 40, { steps: 4 })
       await page.mouse.up()
       await banner.waitFor({ state: 'detached' })
-      expect(await topPage(page).getAttribute('data-page')).toBe(HOME)
+      expect(await topRoute(page)).toBe(HOME)
 
       const second = await sendText(chat, me, '在吗')
       await until(async () => (await readStore(page, 'random')) === second, 'the second message')
@@ -107,14 +128,7 @@ describe('version check', () => {
     fs.mkdirSync(uploads, { recursive: true })
     fs.writeFileSync(path.join(uploads, 'pravelo-2.0.0.apk'), pkg)
     const description = '<p>新功能 & 修复 #12</p>'
-    await env.server.app.db
-      .updateTable('app_versions')
-      .set({ version: '1.0.0', content: description, download_address: `${env.server.url}uploads/pravelo-2.0.0.apk`, is_use: '0' })
-      .where('channel', '=', 'local')
-      .execute()
-    const phone = await openPhone(env.browser, env.server.url)
-    const { page } = phone
-    try {
+    await announcing({ version: '1.0.0', content: description, download_address: `${env.server.url}uploads/pravelo-2.0.0.apk`, is_use: '0' }, async ({ page }) => {
       const dialog = page.locator('.van-dialog', { hasText: '更新提示' })
       await dialog.waitFor({ state: 'visible' })
       expect(await dialog.locator('.van-dialog__message').textContent()).toBe('版本可更新到1.0.0')
@@ -128,7 +142,7 @@ describe('version check', () => {
       await screen.getByRole('button', { name: '以后再说' }).waitFor()
       await page.goBack()
       await page.waitForTimeout(200)
-      expect(await topPage(page).getAttribute('data-page')).toBe(UPGRADE)
+      expect(await topRoute(page)).toBe(UPGRADE)
 
       const download = page.waitForEvent('download')
       await screen.getByRole('button', { name: '立即更新' }).click()
@@ -136,21 +150,12 @@ describe('version check', () => {
       expect(saved.suggestedFilename()).toBe('pravelo-2.0.0.apk')
       expect(fs.readFileSync((await saved.path())!).equals(pkg)).toBe(true)
       // Handed over: the screen closes.
-      await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
-    } finally {
-      await env.server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
-    }
-    await closePhone(phone)
+      await pageAt(page, UPGRADE).waitFor({ state: 'detached' })
+    })
   })
 
   it('a forced update offers no way out; a package that is not there fails and closes the screen', async () => {
-    await env.server.app.db
-      .updateTable('app_versions')
-      .set({ version: '2.0.0', content: '<p>必须更新</p>', download_address: `${env.server.url}uploads/missing.apk`, is_use: '1' })
-      .execute()
-    const phone = await openPhone(env.browser, env.server.url)
-    const { page } = phone
-    try {
+    await announcing({ version: '2.0.0', content: '<p>必须更新</p>', download_address: `${env.server.url}uploads/missing.apk`, is_use: '1' }, async ({ page }) => {
       await page.locator('.van-dialog', { hasText: '版本可更新到2.0.0' }).getByRole('button').click()
       await waitForTop(page, UPGRADE)
       const screen = topPage(page)
@@ -158,10 +163,7 @@ describe('version check', () => {
       expect(await screen.getByRole('button').allTextContents()).toEqual(['立即更新'])
       await screen.getByRole('button', { name: '立即更新' }).click()
       await page.locator('.van-toast', { hasText: '下载失败' }).waitFor({ state: 'visible' })
-      await page.locator(`section.pv-page[data-page="${UPGRADE}"]`).waitFor({ state: 'detached' })
-    } finally {
-      await env.server.app.db.updateTable('app_versions').set({ version: '1.1.0', content: '', download_address: '', is_use: '0' }).execute()
-    }
-    await closePhone(phone)
+      await pageAt(page, UPGRADE).waitFor({ state: 'detached' })
+    })
   })
 })

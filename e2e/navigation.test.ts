@@ -1,8 +1,8 @@
 // The page stack as a user meets it: tabs, opening and closing pages, the browser's back, deep links.
 import { describe, expect, it } from 'vitest'
 import { closePhone, openPhone, type PhonePage } from './support/browser.js'
-import { livePages, topPage, topRoute, topScroll, waitForTop } from './support/app.js'
-import { HOME, goUrl, openWithStore, signIn, signedInStore } from './support/session.js'
+import { HOME, LOGIN, goHash, livePages, topPage, topRoute, topScroll, waitForTop } from './support/app.js'
+import { goUrl, openWithStore, signIn, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 
 const NOTICE = 'pages/personal/notice/notice'
@@ -127,9 +127,9 @@ describe('page stack', () => {
   it('relaunches the page of a deep link, leaving it the only page', async () => {
     const phone = await openPhone(env.browser, `${env.server.url}#/pages/login/login?from=link`)
     const { page } = phone
-    await waitForTop(page, 'pages/login/login')
+    await waitForTop(page, LOGIN)
     await expect(page.title()).resolves.toBe('登录')
-    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    await expect(livePages(page)).resolves.toEqual([LOGIN])
     await expect(tabBar(phone).count()).resolves.toBe(0)
 
     // From a stack of several pages, an address typed in relaunches too.
@@ -140,9 +140,9 @@ describe('page stack', () => {
     await waitForTop(page, HOME)
     await goUrl(page, `/${NOTICE}`)
     await waitForTop(page, NOTICE)
-    await page.evaluate(() => (location.hash = '#/pages/login/login'))
-    await waitForTop(page, 'pages/login/login')
-    await expect(livePages(page)).resolves.toEqual(['pages/login/login'])
+    await goHash(page, LOGIN)
+    await waitForTop(page, LOGIN)
+    await expect(livePages(page)).resolves.toEqual([LOGIN])
     expect(phone.errors).toEqual([])
     await phone.context.close()
   })

@@ -2,12 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { closePhone, requestsTo, type PhonePage } from './support/browser.js'
-import { topPage, waitForTop } from './support/app.js'
-import { HOME, api, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
+import { GENDER, HOME, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
+import { api, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 
 const FRIENDS = 'pages/friends/friends'
-const PROFILE = 'pages/commodity/userinfo'
 
 const env = useServerAndBrowser()
 
@@ -154,7 +153,7 @@ describe('home list', () => {
 
   it('a user without a gender leaves for the gender page and loads nothing', async () => {
     const me = await signIn(env.server)
-    const phone = await phoneWith({ token: me.token, isNew: '1' }, HOME, { shown: 'pages/login/changes' })
+    const phone = await phoneWith({ token: me.token, isNew: '1' }, HOME, { shown: GENDER })
     const lists = phone.sent.filter((u) => u.pathname.startsWith('/v1/user/info/list'))
     expect(lists).toEqual([])
     await phone.context.close()
@@ -278,7 +277,7 @@ describe('profile page', () => {
     const me = await signIn(env.server, '13800000005')
     const other = await signIn(env.server, '13800000012')
     const phone = await phoneWith({ token: me.token })
-    await phone.page.evaluate((id) => (location.hash = `#/pages/commodity/userinfo?id=${id}`), other.user_info.id)
+    await goHash(phone.page, `${PROFILE}?id=${other.user_info.id}`)
     await waitForTop(phone.page, PROFILE)
     const view = topPage(phone.page)
     await view.getByRole('button', { name: '更多' }).click()

@@ -8,10 +8,10 @@ import { createUser } from '../../server/src/users/repo.js'
 import { openPhone, type PhonePage } from './browser.js'
 import type { TestServer } from './server.js'
 import type { E2E } from './setup.js'
-import { waitForTop } from './app.js'
+import { HOME, waitForTop } from './app.js'
 import { idOf } from './im.js'
 
-export const HOME = 'pages/index/index'
+export { HOME }
 
 /** Calls the application API as a signed-in user (or anonymously with the empty token). */
 export async function api<T>(server: TestServer, path: string, token = '', init: RequestInit = {}): Promise<Envelope<T>> {
