@@ -1,5 +1,5 @@
-// Signing demo users in through the API and starting the app with them signed in, the way the
-// sign-in screen leaves the local store.
+// Accounts for browser tests: demo users and new accounts signed in through the API, SMS codes of
+// the development sender, and phones started with the local store a finished sign-in leaves.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Envelope, SignInData } from '../../contract/index.js'
