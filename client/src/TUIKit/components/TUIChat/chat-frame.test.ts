@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { SERVICE, SERVICE_METHOD, SLICE, engine, placeholderConversation } from '@/im'
+import ChatPage from './index.vue'
+import MessageInput from './MessageInput.vue'
+
+const stubs = { MessageList: true, ForwardDialog: true, ChatToolbar: true, MessageInput: true, VanActionSheet: true }
+
+describe('chat frame', () => {
+  afterEach(() => {
+    engine.store.reset()
+    vi.restoreAllMocks()
+  })
+
+  it('greets a customer-service account once per page, not again for changes that keep the ID', async () => {
+    const calls = vi.spyOn(engine.core, 'callService').mockReturnValue(undefined)
+    const activations = () => calls.mock.calls.filter(([c]) => c.serviceName === SERVICE.CUSTOMER && c.method === SERVICE_METHOD.ACTIVE_CONVERSATION)
+    const conversation = placeholderConversation('C2C@im_agent#online_doctor')
+    engine.store.update(SLICE.CONV, 'currentConversationID', conversation.conversationID)
+    engine.store.update(SLICE.CONV, 'currentConversation', conversation)
+    const first = mount(ChatPage, { global: { stubs } })
+    engine.store.update(SLICE.CONV, 'currentConversation', { ...conversation, unreadCount: 3 })
+    engine.store.update(SLICE.CONV, 'currentConversation', { ...conversation, lastMessage: null, updatedAt: 9 })
+    expect(activations()).toHaveLength(1)
+    expect(activations()[0]?.[0].params).toEqual({ conversationID: 'C2C@im_agent#online_doctor' })
+    expect(engine.store.getData(SLICE.CHAT, 'chatType')).toBe('C2C')
+    first.unmount()
+
+    // Leaving the page left the conversation; a new page for it greets again.
+    expect(engine.store.getData(SLICE.CONV, 'currentConversation')).toBeUndefined()
+    engine.store.update(SLICE.CONV, 'currentConversationID', conversation.conversationID)
+    engine.store.update(SLICE.CONV, 'currentConversation', conversation)
+    const second = mount(ChatPage, { global: { stubs } })
+    expect(activations()).toHaveLength(2)
+    // A page whose conversation is no longer current leaves nothing on its way out.
+    engine.store.update(SLICE.CONV, 'currentConversationID', 'C2C7')
+    engine.store.update(SLICE.CONV, 'currentConversation', placeholderConversation('C2C7'))
+    second.unmount()
+    expect(engine.store.getData(SLICE.CONV, 'currentConversationID')).toBe('C2C7')
+  })
+
+  it('shows only an empty area without a current conversation', () => {
+    const w = mount(ChatPage, { global: { stubs } })
+    expect(w.find('.pv-chat').element.children).toHaveLength(0)
+    w.unmount()
+  })
+})
+
+describe('message input', () => {
+  afterEach(() => engine.store.reset())
+
+  it('"more" twice flips the toolbar twice; emoji while it is open closes it and opens the picker', async () => {
+    const w = mount(MessageInput, { global: { stubs: { VoicePress: true } } })
+    const more = () => w.find('[aria-label="更多"]').trigger('click')
+    await more()
+    await more()
+    expect(w.emitted('toolbar')).toHaveLength(2)
+    await more()
+    await w.find('[aria-label="表情"]').trigger('click')
+    expect(w.emitted('toolbar')).toHaveLength(4)
+    await nextTick()
+    await nextTick()
+    expect(w.find('.pv-emoji').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('a quote shows sender and abstract, closes the picker, and its close icon clears it', async () => {
+    const w = mount(MessageInput, { global: { stubs: { VoicePress: true } } })
+    await w.find('[aria-label="表情"]').trigger('click')
+    const message = { ID: 'm1', nick: '', from: '1024', type: 'image', payload: {} }
+    engine.store.update(SLICE.CHAT, 'quoteMessage', { message, type: 'quote' })
+    await nextTick()
+    expect(w.find('.pv-emoji').exists()).toBe(false)
+    expect(w.find('.pv-chat-quote__text').text()).toBe('1024: 图片')
+    await w.find('.pv-chat-quote__close').trigger('click')
+    expect(engine.store.getData(SLICE.CHAT, 'quoteMessage')).toEqual({ message: undefined, type: 'quote' })
+    w.unmount()
+  })
+})
