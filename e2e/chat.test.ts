@@ -252,6 +252,10 @@ describe('chat between two phones', () => {
     await expect.poll(() => chat(pb).locator('img.pv-chat-emoji').first().getAttribute('alt')).toBe('[微笑]')
     await expect.poll(() => chat(pb).locator('.pv-chat-location__map').getAttribute('src')).toMatch(/map\/static\?location=116\.397128,39\.916527$/)
 
+    // A tap on the location looks the point up and shows it with its place and address.
+    await chat(pb).locator('.pv-chat-location').click()
+    await expect.poll(() => pb.locator('.pv-chat-mapview__address').textContent(), { timeout: 10_000 }).toMatch(/\S/)
+
     // C's conversation got the forwarded copy too.
     const toC = await server.app.db.selectFrom('im_messages').select(['payload']).where('to_id', '=', String(c.id)).where('from_user', '=', String(a.id)).orderBy('seq').execute()
     expect(toC.map((m) => (JSON.parse(m.payload) as { text?: string }).text)).toEqual(['你好C', '你好'])

@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import VideoElement from './VideoElement.vue'
+import { isWebAddress } from './web-address'
+import { splitEmojiText } from './emoji-set'
+
+const opened: string[] = []
+vi.mock('@/platform', () => ({ navigateTo: (url: string) => (opened.push(url), Promise.resolve(true)) }))
+
+describe('video element', () => {
+  it.each([
+    ['unSend', 0.5, false],
+    ['unSend', 1, true],
+    ['success', 1, true],
+    ['fail', 0, false],
+  ] as const)('status %s, progress %f: play icon %s; a tap opens the player either way', async (status, progress, icon) => {
+    opened.length = 0
+    const w = mount(VideoElement, { props: { payload: { url: 'http://127.0.0.1/uploads/a b.mp4', snapshotUrl: '/uploads/s.jpg' }, status, progress } })
+    expect(w.find('.pv-chat-video__play').exists()).toBe(icon)
+    await w.find('.pv-chat-video').trigger('click')
+    expect(opened).toEqual(['/TUIKit/components/TUIChat/video-play?videoUrl=http%3A%2F%2F127.0.0.1%2Fuploads%2Fa%20b.mp4'])
+  })
+})
+
+describe('addresses of the web view', () => {
+  it.each([
+    ['https://example.test/a', true],
+    ['http://127.0.0.1:8080/', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['file:///etc/passwd', false],
+    ['/pages/index/index', false],
+    ['', false],
+  ])('%s: %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok)
+  })
+})
+
+describe('emoji in texts', () => {
+  it('turns known keys into pictures and leaves unknown brackets as text', () => {
+    const pieces = splitEmojiText('早[微笑][不存在]好[赞]')
+    expect(pieces.map((p) => (p.kind === 'emoji' ? p.key : p.text))).toEqual(['早', '[微笑]', '[不存在]好', '[赞]'])
+    expect(pieces.filter((p) => p.kind === 'emoji').every((p) => p.kind === 'emoji' && p.url.length > 0)).toBe(true)
+  })
+})
