@@ -77,4 +77,22 @@ describe('message input', () => {
     expect(engine.store.getData(SLICE.CHAT, 'quoteMessage')).toEqual({ message: undefined, type: 'quote' })
     w.unmount()
   })
+
+  it('"@" in a group lists the members; the chosen one is mentioned in the sent text', async () => {
+    engine.store.update(SLICE.CONV, 'currentConversation', placeholderConversation('GROUPg1'))
+    const memberList = [{ userID: '7', nick: '小红', role: 'member', avatar: '' }]
+    vi.spyOn(engine, 'chat', 'get').mockReturnValue({ getGroupMemberList: async () => ({ code: 0, data: { memberList } }) } as never)
+    const sent = vi.spyOn(engine, 'sendTextAtMessage').mockResolvedValue({ code: 0, data: { message: {} as never } })
+    const w = mount(MessageInput, { global: { stubs: { VoicePress: true } } })
+    const editor = w.find('textarea')
+    await editor.setValue('你好@')
+    await editor.trigger('input', { data: '@' })
+    await vi.waitFor(() => expect(w.findAll('[role="option"]').map((o) => o.text())).toEqual(['小红']))
+    await w.find('[role="option"]').trigger('click')
+    expect((editor.element as HTMLTextAreaElement).value).toBe('你好@小红 ')
+    await editor.trigger('keydown', { key: 'Enter' })
+    expect(sent).toHaveBeenCalledWith(expect.objectContaining({ to: 'g1', conversationType: 'GROUP', payload: { text: '你好@小红 ', atUserList: ['7'] } }))
+    w.unmount()
+    vi.restoreAllMocks()
+  })
 })
