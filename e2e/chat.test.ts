@@ -1,14 +1,12 @@
 // Chat between two phones: every message kind from the input and the toolbar, quotes, a refused
 // sensitive word, forwarding to two conversations, and what the other side sees.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import type { Config } from '../server/src/config.js'
-import { findChromium, PHONE_VIEWPORT } from './support/browser.js'
-import { startServer, type TestServer } from './support/server.js'
-import { topPage, waitForTop } from './support/app.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { SignInData } from '../contract/index.js'
+import { CHAT, PROFILE, topPage, waitForTop } from './support/app.js'
+import { imSignedInStore, openWithStore, signIn } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
 
-const CHAT = 'TUIKit/components/TUIChat/index'
-const PROFILE = 'pages/commodity/userinfo'
 const SENSITIVE = '违禁词'
 const BEIJING = { longitude: 116.397128, latitude: 39.916527 }
 // A 2 × 2 PNG.
@@ -17,79 +15,21 @@ const PNG = Buffer.from(
   'base64',
 )
 
-let server: TestServer
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  server = await startServer({ imSensitiveWords: [SENSITIVE] } as Partial<Config>)
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  })
-})
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined)
-  await browser?.close()
-  await server?.close()
-})
-
-interface User {
-  id: number
-  token: string
-  record: Record<string, unknown> & { id: number; imSign: string }
-}
-
-async function signIn(phone: string): Promise<User> {
-  const res = await fetch(new URL('v1/user/auth/login', server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userPhone: phone, passWord: server.app.config.demoPassword, loginType: 1 }),
-  })
-  const body = (await res.json()) as { code: number; data: { token: string; user_info: User['record'] } }
-  expect(body.code).toBe(200)
-  return { id: body.data.user_info.id, token: body.data.token, record: body.data.user_info }
-}
+const env = useServerAndBrowser({ imSensitiveWords: [SENSITIVE] })
 
 /** A signed-in phone: the store holds what sign-in leaves there, with the facilities already allowed. */
-async function phoneOf(user: User, hash: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    geolocation: BEIJING,
-    permissions: ['geolocation', 'microphone'],
+async function phoneOf(user: SignInData, route: string): Promise<Page> {
+  const store = { ...imSignedInStore(user), isFirstXC: '2', isFirstXJ: '2', isFirstYY: '2', isFirstVisit: '2' }
+  const { page } = await openWithStore(env, store, route, {
+    before: async ({ context }) => {
+      await context.setGeolocation(BEIJING)
+      await context.grantPermissions(['geolocation', 'microphone'])
+    },
   })
-  contexts.push(context)
-  await context.route('**/*', (route) => {
-    const u = new URL(route.request().url())
-    if (u.protocol === 'data:' || u.protocol === 'blob:' || u.hostname === '127.0.0.1') return route.continue()
-    return route.abort()
-  })
-  const store = {
-    token: user.token,
-    userInfo: user.record,
-    imid: String(user.id),
-    usersig: user.record.imSign,
-    isFirstXC: '2',
-    isFirstXJ: '2',
-    isFirstYY: '2',
-    isFirstVisit: '2',
-  }
-  await context.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`pravelo:${k}`, JSON.stringify(v))
-  }, store)
-  const page = await context.newPage()
-  await page.goto(`${server.url}#/${hash}`)
-  await waitForTop(page, hash.split('?')[0] ?? hash)
   return page
 }
+
+const idOf = (u: SignInData) => u.user_info.id
 
 const chat = (page: Page) => topPage(page).locator('.pv-chat')
 const rows = (page: Page) => chat(page).locator('.pv-chat-list__row')
@@ -141,19 +81,19 @@ async function allRows(page: Page): Promise<{ id: string; type: string; text: st
 
 describe('chat between two phones', () => {
   it('sends every kind from the input and the toolbar; the peer sees them in order; forwards reach two conversations', async () => {
-    const [a, b, c] = await Promise.all([signIn('13800000001'), signIn('13800000002'), signIn('13800000003')])
+    const [a, b, c] = await Promise.all(['13800000001', '13800000002', '13800000003'].map((p) => signIn(env.server, p)))
 
     // B writes first, from a chat opened by its address.
-    const pb = await phoneOf(b, `${CHAT}?conversationID=C2C${a.id}`)
+    const pb = await phoneOf(b, `${CHAT}?conversationID=C2C${idOf(a)}`)
     await chat(pb).locator('textarea').waitFor()
     await sendText(pb, '我是B')
     await lastSent(pb)
 
     // A opens the chat from B's profile.
-    const pa = await phoneOf(a, `${PROFILE}?id=${b.id}`)
+    const pa = await phoneOf(a, `${PROFILE}?id=${idOf(b)}`)
     await topPage(pa).getByRole('button', { name: '聊一聊' }).click()
     await waitForTop(pa, CHAT)
-    expect(await pa.evaluate(() => localStorage.getItem('pravelo:nowUserID'))).toBe(JSON.stringify(String(b.id)))
+    expect(await pa.evaluate(() => localStorage.getItem('pravelo:nowUserID'))).toBe(JSON.stringify(String(idOf(b))))
     await expect.poll(() => rows(pa).last().textContent()).toContain('我是B')
 
     await sendText(pa, '你好')
@@ -213,26 +153,26 @@ describe('chat between two phones', () => {
     await expect.poll(() => rows(pa).last().locator('.pv-chat-msg__state.is-failed').count()).toBe(1)
 
     // A conversation with C, then forward "你好" to B and C.
-    await pa.goto(`${server.url}#/${CHAT}?conversationID=C2C${c.id}`)
+    await pa.goto(`${env.server.url}#/${CHAT}?conversationID=C2C${idOf(c)}`)
     await waitForTop(pa, CHAT)
     await chat(pa).locator('textarea').waitFor()
     await sendText(pa, '你好C')
     await lastSent(pa)
-    await pa.goto(`${server.url}#/${CHAT}?conversationID=C2C${b.id}`)
+    await pa.goto(`${env.server.url}#/${CHAT}?conversationID=C2C${idOf(b)}`)
     await waitForTop(pa, CHAT)
     const hello = rows(pa).filter({ hasText: /^你好$/ }).locator('.pv-chat-msg__bubble')
     await hello.first().waitFor()
     await hello.first().click({ button: 'right' })
     await pa.getByRole('button', { name: '转发' }).click()
     const dialog = pa.getByRole('dialog', { name: '转发' })
-    await dialog.locator(`[data-conversation="C2C${b.id}"]`).click()
-    await dialog.locator(`[data-conversation="C2C${c.id}"]`).click()
+    await dialog.locator(`[data-conversation="C2C${idOf(b)}"]`).click()
+    await dialog.locator(`[data-conversation="C2C${idOf(c)}"]`).click()
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
     await expect.poll(async () => (await allRows(pa)).filter((r) => r.text === '你好').length, { timeout: 10_000 }).toBe(2)
 
     // The location last, from the chat opened on the profile again: a sent location closes the chat.
-    await pa.goto(`${server.url}#/${PROFILE}?id=${b.id}`)
+    await pa.goto(`${env.server.url}#/${PROFILE}?id=${idOf(b)}`)
     await waitForTop(pa, PROFILE)
     await topPage(pa).getByRole('button', { name: '聊一聊' }).click()
     await waitForTop(pa, CHAT)
@@ -257,7 +197,7 @@ describe('chat between two phones', () => {
     await expect.poll(() => pb.locator('.pv-chat-mapview__address').textContent(), { timeout: 10_000 }).toMatch(/\S/)
 
     // C's conversation got the forwarded copy too.
-    const toC = await server.app.db.selectFrom('im_messages').select(['payload']).where('to_id', '=', String(c.id)).where('from_user', '=', String(a.id)).orderBy('seq').execute()
+    const toC = await env.server.app.db.selectFrom('im_messages').select(['payload']).where('to_id', '=', String(idOf(c))).where('from_user', '=', String(idOf(a))).orderBy('seq').execute()
     expect(toC.map((m) => (JSON.parse(m.payload) as { text?: string }).text)).toEqual(['你好C', '你好'])
   }, 120_000)
 })

@@ -13,8 +13,13 @@ export function findChromium(): string {
   return found
 }
 
+/** Headless Chromium whose camera and microphone are fake devices that need no prompt. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true })
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  })
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
