@@ -4,6 +4,8 @@
  * number, the password, the IM signature, the birthday or the exact position.
  */
 
+import type { HomePlace } from './user.js'
+
 /** A label a user chose, as `labelList` holds it. */
 export interface LabelItem {
   id: number
@@ -104,16 +106,9 @@ export interface PersonSearchQuery {
 }
 
 /** Body of `user/info/location/update`. */
-export interface LocationReport {
-  homeProvince?: string
-  homeCity?: string
-  homeArea?: string
-  homeProvinceName?: string
-  homeCityName?: string
-  homeAreaName?: string
+export interface LocationReport extends HomePlace {
   /** "longitude,latitude" */
   userCoordinate: string
-  userAddress?: string
 }
 
 /** Moderation state of moments and reviews. */

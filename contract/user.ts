@@ -1,5 +1,16 @@
+/** A user's home place: division codes and names, and the street address of the last report. */
+export interface HomePlace {
+  homeProvince?: string
+  homeCity?: string
+  homeArea?: string
+  homeProvinceName?: string
+  homeCityName?: string
+  homeAreaName?: string
+  userAddress?: string
+}
+
 /** The signed-in user's own record (`userInfo` in the local store), as `user/info` answers it. */
-export interface UserInfo {
+export interface UserInfo extends HomePlace {
   id: number
   /** IM user signature; present in the user's own record only. */
   imSign: string
@@ -25,15 +36,8 @@ export interface UserInfo {
   userDescribe?: string
   /** Chosen label ids joined by ",". */
   label?: string
-  homeProvince?: string
-  homeCity?: string
-  homeArea?: string
-  homeProvinceName?: string
-  homeCityName?: string
-  homeAreaName?: string
   /** "longitude,latitude", or "" while unknown. */
   userCoordinate?: string
-  userAddress?: string
   /** Real-name verification: 0 none, 1 waiting, 2 approved, 3 rejected. */
   auditStatus?: number
   /** 1 online. */
@@ -96,7 +100,7 @@ export interface SmsSendBody {
  * Fields of `user/info/update` the server takes over; any other field of the body
  * (the whole record may be sent) is ignored. Numbers may come as text; "" clears.
  */
-export interface UserUpdateBody {
+export interface UserUpdateBody extends HomePlace {
   userSex?: 0 | 1
   userStaLength?: number | string | null
   userWeight?: number | string | null
@@ -104,14 +108,7 @@ export interface UserUpdateBody {
   userCover?: string
   userDescribe?: string
   label?: string
-  homeProvince?: string
-  homeCity?: string
-  homeArea?: string
-  homeProvinceName?: string
-  homeCityName?: string
-  homeAreaName?: string
   userCoordinate?: string
-  userAddress?: string
 }
 
 export const PHONE_RULE = /^1[3456789]\d{9}$/
