@@ -109,14 +109,22 @@ async function main(): Promise<void> {
         }
         const start = topIndex()
         const frames: number[] = []
+        // Main-thread time of each frame: from its animation-frame callback through style,
+        // layout and paint, until the first task after the frame.
+        const work: number[] = []
+        let frameStart = 0
+        const after = new MessageChannel()
+        after.port1.onmessage = () => work.push(performance.now() - frameStart)
         let last = 0
-        return new Promise<{ frames: number[]; passed: number; drawn: number }>((resolve) => {
+        return new Promise<{ frames: number[]; work: number[]; passed: number; drawn: number }>((resolve) => {
           const step = (t: number) => {
+            frameStart = performance.now()
             if (last) frames.push(t - last)
             last = t
             list.scrollTop -= 60
+            after.port2.postMessage(0)
             const passed = start - topIndex()
-            if (passed >= target || frames.length > 20_000) return resolve({ frames, passed, drawn: list.querySelectorAll('.pv-chat-list__row').length })
+            if (passed >= target || frames.length > 20_000) return resolve({ frames, work, passed, drawn: list.querySelectorAll('.pv-chat-list__row').length })
             requestAnimationFrame(step)
           }
           requestAnimationFrame(step)
@@ -146,7 +154,13 @@ async function main(): Promise<void> {
     console.log(`CPU slow-down ${CPU}x, ${MESSAGES} messages in the conversation`)
     console.log(`newest messages shown after ${openMs.toFixed(0)} ms (goal < 300 ms)`)
     console.log(
-      `scrolling up through ${scrolled.passed} messages: ${scrolled.frames.length} frames, median ${pct(sorted, 0.5).toFixed(1)} ms, p95 ${pct(sorted, 0.95).toFixed(1)} ms (goal p95 < 16.7 ms), frames over 20 ms ${scrolled.frames.filter((f) => f > 20).length}, rows drawn at the end ${scrolled.drawn}`,
+      `scrolling up through ${scrolled.passed} messages: ${scrolled.frames.length} frames, interval median ${pct(sorted, 0.5).toFixed(1)} ms, p95 ${pct(sorted, 0.95).toFixed(1)} ms, frames over 20 ms ${scrolled.frames.filter((f) => f > 20).length}, rows drawn at the end ${scrolled.drawn}`,
+    )
+    // Intervals cannot fall below one 60 Hz refresh, so the goal is judged on the work per frame.
+    const work = [...scrolled.work].sort((x, y) => x - y)
+    const workP95 = pct(work, 0.95)
+    console.log(
+      `main-thread time per frame: median ${pct(work, 0.5).toFixed(1)} ms, p95 ${workP95.toFixed(1)} ms (goal p95 < 16.7 ms: ${workP95 < 16.7 ? 'met' : 'missed'}), max ${work[work.length - 1]?.toFixed(1)} ms`,
     )
     await browser.close()
   } finally {

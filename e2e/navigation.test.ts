@@ -9,9 +9,14 @@ const NOTICE = 'pages/personal/notice/notice'
 
 const env = useServerAndBrowser()
 
-/** The home tab of a signed-in user (the home list needs a sign-in; without one the app goes to the sign-in screen). */
+/**
+ * The home tab of a signed-in user (the home list needs a sign-in; without one the app goes to
+ * the sign-in screen), once its first page of people is drawn, so the page can scroll.
+ */
 async function openHome(): Promise<PhonePage> {
-  return openWithStore(env, signedInStore(await signIn(env.server)))
+  const phone = await openWithStore(env, signedInStore(await signIn(env.server)))
+  await expect.poll(() => topPage(phone.page).locator('.pv-person-row').count()).toBe(20)
+  return phone
 }
 
 const tabBar = (p: PhonePage) => p.page.locator('nav.pv-tabbar')
