@@ -58,7 +58,7 @@ describe('kick-outs', () => {
     const kick = (token: string) =>
       fetch(url.replace('ws:', 'http:') + '/admin/kick', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', 'x-admin-token': token },
         body: JSON.stringify({ userID: '305' }),
       })
     expect((await kick('nope')).status).toBe(401)
@@ -71,7 +71,7 @@ describe('kick-outs', () => {
     const bare = await startServer({ adminToken: '' })
     const res = await fetch(bare.url.replace('ws:', 'http:') + '/admin/kick', {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' },
+      headers: { 'content-type': 'application/json', 'x-admin-token': '' },
       body: JSON.stringify({ userID: '1' }),
     })
     expect(res.status).toBe(404)

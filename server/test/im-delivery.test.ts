@@ -179,7 +179,7 @@ describe('system notices', () => {
     const post = (token: string) =>
       fetch(`http://127.0.0.1:${port}/im/admin/notice`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', 'x-admin-token': token },
         body: JSON.stringify({ userID: '141', text: '欢迎' }),
       })
     expect((await post('wrong')).status).toBe(401)

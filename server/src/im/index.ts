@@ -1,9 +1,9 @@
 // The IM service: WebSocket at /im, administrator routes, and system notices for other server code.
-import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import { sql } from 'kysely'
 import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
+import { hasAdminToken } from '../plugins/admin-token.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
 
@@ -45,13 +45,7 @@ async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: false, clientTracking: false } })
   app.get(IM_PATH, { websocket: true }, (socket) => hub.accept(socket))
 
-  const adminOk = (req: FastifyRequest): boolean => {
-    const token = app.config.adminToken
-    if (!token) return false
-    const given = Buffer.from(String(req.headers.authorization ?? '').replace(/^Bearer /, ''))
-    const want = Buffer.from(token)
-    return given.length === want.length && timingSafeEqual(given, want)
-  }
+  const adminOk = (req: FastifyRequest): boolean => hasAdminToken(req, app.config.adminToken)
   const userBody = {
     type: 'object',
     required: ['userID'],
