@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { FastifyInstance } from 'fastify'
 import { EVENT, TYPES } from '../../client/src/im/types.js'
-import type { ChatSDK } from '../../client/src/im/sdk.js'
 import { IM_ERR, type ServerFrame } from '../../contract/im.js'
 import { signIm } from '../src/auth/imsign.js'
-import { SECRET, newClient, nextEvent, sig, signedIn, startServer } from './im-helpers.js'
+import { SECRET, newClient, nextEvent, sig, signedIn, startServer, useImServer } from './im-helpers.js'
 
-let app: FastifyInstance
-let url: string
-const clients: ChatSDK[] = []
+// Every sweep is a heartbeat, so the tests drive heartbeats by calling sweep().
+const im = useImServer({ imHeartbeatMs: 1000, imSensitiveWords: ['违禁词'] })
 const client = async (id: string, ttl?: number) => {
-  const c = newClient(url)
-  clients.push(c)
+  const c = newClient(im.url)
+  im.clients.push(c)
   await c.login({ userID: id, userSig: sig(id, ttl) })
   return c
 }
-
-beforeAll(async () => {
-  // Every sweep is a heartbeat, so the test drives heartbeats by calling sweep().
-  ;({ app, url } = await startServer({ imHeartbeatMs: 1000, imSensitiveWords: ['违禁词'] }))
-})
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.logout()))
-  await app.close()
-})
 
 describe('kick-outs', () => {
   it('signs the older device out when the same user signs in elsewhere, and it stays out', async () => {
@@ -35,12 +23,12 @@ describe('kick-outs', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(first.getNetState()).toBe('disconnected')
     expect(second.isReady()).toBe(true)
-    expect(app.im.isOnline('301')).toBe(true)
+    expect(im.app.im.isOnline('301')).toBe(true)
   })
 
   it('refuses expired and foreign signatures at sign-in', async () => {
-    const c = newClient(url)
-    clients.push(c)
+    const c = newClient(im.url)
+    im.clients.push(c)
     await expect(c.login({ userID: '302', userSig: signIm('302', SECRET, -5) })).rejects.toMatchObject({ code: IM_ERR.SIG_EXPIRED })
     await expect(c.login({ userID: '302', userSig: sig('303') })).rejects.toMatchObject({ code: IM_ERR.SIG_INVALID })
     await expect(c.login({ userID: '302', userSig: signIm('302', 'other-secret', 60) })).rejects.toMatchObject({ code: IM_ERR.SIG_INVALID })
@@ -56,7 +44,7 @@ describe('kick-outs', () => {
     const c = await client('305')
     const notReady = nextEvent<{ type: string }>(c, EVENT.SDK_NOT_READY)
     const kick = (token: string) =>
-      fetch(url.replace('ws:', 'http:') + '/admin/kick', {
+      fetch(im.url.replace('ws:', 'http:') + '/admin/kick', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-admin-token': token },
         body: JSON.stringify({ userID: '305' }),
@@ -81,7 +69,7 @@ describe('kick-outs', () => {
 
 /** A bare connection that speaks frames, for what the SDK never sends. */
 async function raw(): Promise<{ ws: WebSocket; next: () => Promise<ServerFrame>; send: (x: unknown) => void }> {
-  const ws = new WebSocket(url)
+  const ws = new WebSocket(im.url)
   const queue: ServerFrame[] = []
   const waiting: ((f: ServerFrame) => void)[] = []
   ws.on('message', (d) => {
@@ -135,16 +123,16 @@ describe('frames', () => {
   })
 
   it('refuses texts with a word of the sensitive-word setting', async () => {
-    const a = await signedIn(url, '325')
-    clients.push(a)
+    const a = await signedIn(im.url, '325')
+    im.clients.push(a)
     const bad = a.sendMessage(a.createTextMessage({ to: '326', conversationType: TYPES.CONV_C2C, payload: { text: '这是违禁词吗' } }))
     await expect(bad).rejects.toMatchObject({ code: IM_ERR.SENSITIVE })
     await a.sendMessage(a.createTextMessage({ to: '326', conversationType: TYPES.CONV_C2C, payload: { text: '正常' } }))
   })
 
   it('refuses texts over the length limit with its own code', async () => {
-    const a = await signedIn(url, '320')
-    clients.push(a)
+    const a = await signedIn(im.url, '320')
+    im.clients.push(a)
     const long = a.createTextMessage({ to: '321', conversationType: TYPES.CONV_C2C, payload: { text: '长'.repeat(13_000) } })
     await expect(a.sendMessage(long)).rejects.toMatchObject({ code: IM_ERR.MESSAGE_TOO_LONG })
     expect(long.status).toBe('fail')
@@ -159,18 +147,18 @@ describe('frames', () => {
   })
 
   it('drops connections that answer no heartbeat and keeps those that do', async () => {
-    const healthy = await signedIn(url, '331')
-    clients.push(healthy)
+    const healthy = await signedIn(im.url, '331')
+    im.clients.push(healthy)
     const dead = await raw()
     dead.send({ t: 'login', rid: 1, userID: '330', userSig: sig('330'), since: 0 })
     await dead.next()
     // Stop answering pings, as a peer that vanished would.
     ;(dead.ws as unknown as { pong: () => void }).pong = () => {}
     for (let i = 0; i < 3; i++) {
-      app.im.sweep()
+      im.app.im.sweep()
       await new Promise((r) => setTimeout(r, 100))
     }
-    expect(app.im.isOnline('330')).toBe(false)
-    expect(app.im.isOnline('331')).toBe(true)
+    expect(im.app.im.isOnline('330')).toBe(false)
+    expect(im.app.im.isOnline('331')).toBe(true)
   })
 })

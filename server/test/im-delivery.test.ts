@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { EVENT, TYPES } from '../../client/src/im/types.js'
-import type { ChatSDK } from '../../client/src/im/sdk.js'
 import { IM_ERR } from '../../contract/im.js'
 import { sendSystemNotice } from '../src/im/index.js'
 import { createSession } from '../src/auth/sessions.js'
 import { PNG_1PX } from './helpers.js'
-import { inbox, newClient, nextEvent, sig, signedIn, startServer, until } from './im-helpers.js'
+import { inbox, newClient, nextEvent, sig, signedIn, until, useImServer } from './im-helpers.js'
 
-let app: FastifyInstance
-let url: string
-const clients: ChatSDK[] = []
+const im = useImServer()
 const client = async (id: string) => {
-  const c = await signedIn(url, id)
-  clients.push(c)
+  const c = await signedIn(im.url, id)
+  im.clients.push(c)
   return c
 }
-
-beforeAll(async () => {
-  ;({ app, url } = await startServer())
-})
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.logout()))
-  await app.close()
-})
 
 describe('delivery', () => {
   it('carries messages both ways with sender, flow and conversation', async () => {
@@ -45,7 +33,7 @@ describe('delivery', () => {
 
 describe('senders', () => {
   it('carry the nickname and picture of their account', async () => {
-    const r = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('小明', '/u/a.png', ${Date.now()}) returning id`.execute(app.db)
+    const r = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('小明', '/u/a.png', ${Date.now()}) returning id`.execute(im.app.db)
     const id = String(r.rows[0].id)
     const a = await client(id)
     const b = await client('172')
@@ -60,10 +48,10 @@ describe('senders', () => {
 
 describe('media', () => {
   it('sends a picture through the upload plug-in to the upload endpoint and delivers its address', async () => {
-    const r = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('拍照的人', '', ${Date.now()}) returning id`.execute(app.db)
+    const r = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('拍照的人', '', ${Date.now()}) returning id`.execute(im.app.db)
     const uid = r.rows[0].id
-    const token = await createSession(app.db, uid, Date.now())
-    const base = url.replace('ws:', 'http:').replace(/\/im$/, '')
+    const token = await createSession(im.app.db, uid, Date.now())
+    const base = im.url.replace('ws:', 'http:').replace(/\/im$/, '')
     const a = await client(String(uid))
     a.registerPlugin({
       upload: {
@@ -100,8 +88,8 @@ describe('offline delivery and conversations', () => {
   it('keeps messages for an offline user, in order, with unread counts that reading clears', async () => {
     const a = await client('111')
     for (const text of ['一', '二', '三']) await a.sendMessage(a.createTextMessage({ to: '112', conversationType: TYPES.CONV_C2C, payload: { text } }))
-    const b = newClient(url)
-    clients.push(b)
+    const b = newClient(im.url)
+    im.clients.push(b)
     const got = inbox(b)
     await b.login({ userID: '112', userSig: sig('112') })
     await until(() => got.length === 3)
@@ -117,8 +105,8 @@ describe('offline delivery and conversations', () => {
     await b.setMessageRead({ conversationID: 'C2C111' })
     await b.logout()
     // A new sign-in after acknowledging gets nothing again, and the count stays cleared.
-    const b2 = newClient(url)
-    clients.push(b2)
+    const b2 = newClient(im.url)
+    im.clients.push(b2)
     const again = inbox(b2)
     await b2.login({ userID: '112', userSig: sig('112') })
     const list2 = (await b2.getConversationList()).data.conversationList
@@ -174,8 +162,8 @@ describe('system notices', () => {
   it('come from the admin account, from server code and from the token-protected route', async () => {
     const b = await client('141')
     const got = inbox(b)
-    await sendSystemNotice(app, 141, '审核已通过')
-    const port = new URL(url).port
+    await sendSystemNotice(im.app, 141, '审核已通过')
+    const port = new URL(im.url).port
     const post = (token: string) =>
       fetch(`http://127.0.0.1:${port}/im/admin/notice`, {
         method: 'POST',

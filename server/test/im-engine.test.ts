@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { expect, it } from 'vitest'
 import { ChatEngine } from '../../client/src/im/engine.js'
 import { LoginLayer } from '../../client/src/im/login.js'
 import { CORE_EVENT } from '../../client/src/im/core.js'
@@ -7,25 +6,15 @@ import { SLICE } from '../../client/src/im/store.js'
 import { TYPES, type Conversation, type Message } from '../../client/src/im/types.js'
 import type { ChatSDK } from '../../client/src/im/sdk.js'
 import { IM_ERR } from '../../contract/im.js'
-import { newClient, sig, signedIn, startServer, until } from './im-helpers.js'
+import { newClient, sig, signedIn, until, useImServer } from './im-helpers.js'
 
-let app: FastifyInstance
-let url: string
-const clients: ChatSDK[] = []
-
-beforeAll(async () => {
-  ;({ app, url } = await startServer())
-})
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.logout()))
-  await app.close()
-})
+const im = useImServer()
 
 /** A signed-in engine the way the app builds it: login layer, login event, engine login. */
 async function engineFor(userID: string): Promise<{ engine: ChatEngine; chat: ChatSDK }> {
   const engine = new ChatEngine()
-  const chat = newClient(url)
-  clients.push(chat)
+  const chat = newClient(im.url)
+  im.clients.push(chat)
   const layer = new LoginLayer(engine.core, () => chat)
   engine.core.registerEvent(CORE_EVENT.LOGIN_STATE_CHANGED, CORE_EVENT.USER_LOGIN_SUCCESS, {
     onNotifyEvent: () => {
@@ -40,8 +29,8 @@ async function engineFor(userID: string): Promise<{ engine: ChatEngine; chat: Ch
 
 it('switches conversations, keeps the message list and the unread count of the open chat', async () => {
   const { engine } = await engineFor('401')
-  const peer = await signedIn(url, '402')
-  clients.push(peer)
+  const peer = await signedIn(im.url, '402')
+  im.clients.push(peer)
   await peer.sendMessage(peer.createTextMessage({ to: '401', conversationType: TYPES.CONV_C2C, payload: { text: '早' } }))
 
   const seen: (string | undefined)[] = []
@@ -71,9 +60,9 @@ it('switches conversations, keeps the message list and the unread count of the o
 
 it('forwards one message to several conversations and rejects sends with code and message', async () => {
   const { engine } = await engineFor('411')
-  const b = await signedIn(url, '412')
-  const c = await signedIn(url, '413')
-  clients.push(b, c)
+  const b = await signedIn(im.url, '412')
+  const c = await signedIn(im.url, '413')
+  im.clients.push(b, c)
   const gotB: Message[] = []
   const gotC: Message[] = []
   b.on(b.EVENT.MESSAGE_RECEIVED, (e) => gotB.push(...(e.data as Message[])))
@@ -101,7 +90,7 @@ it('shows the network state in the store and comes back by itself', async () => 
   const { engine, chat } = await engineFor('421')
   const states: unknown[] = []
   engine.store.watch(SLICE.USER, { netStateChange: (s) => states.push(s) })
-  app.im.dropUser('421')
+  im.app.im.dropUser('421')
   await until(() => states.includes('connecting') && states.at(-1) === 'connected', 5000, 'reconnect')
   expect(chat.isReady()).toBe(true)
 })

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
@@ -65,5 +66,34 @@ export async function until(cond: () => boolean, timeoutMs = 10_000, what = 'con
   while (!cond()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+/**
+ * One IM server for a whole test file, started before its first test; the clients a test
+ * pushes onto `clients` are signed out and the server closed after the last test.
+ */
+export function useImServer(config: Record<string, unknown> = {}): { readonly app: FastifyInstance; readonly url: string; clients: ChatSDK[] } {
+  let started: { app: FastifyInstance; url: string } | undefined
+  const clients: ChatSDK[] = []
+  beforeAll(async () => {
+    started = await startServer(config)
+  })
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.logout()))
+    await started?.app.close()
+  })
+  const get = () => {
+    if (!started) throw new Error('the IM server is not started yet')
+    return started
+  }
+  return {
+    get app() {
+      return get().app
+    },
+    get url() {
+      return get().url
+    },
+    clients,
   }
 }

@@ -2,28 +2,16 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { expect, it } from 'vitest'
 import { EVENT, TYPES, type NetState } from '../../client/src/im/types.js'
-import type { ChatSDK } from '../../client/src/im/sdk.js'
-import { inbox, newClient, sig, signedIn, startServer, until } from './im-helpers.js'
+import { inbox, newClient, sig, signedIn, startServer, until, useImServer } from './im-helpers.js'
 
-let app: FastifyInstance
-let url: string
-const clients: ChatSDK[] = []
-
-beforeAll(async () => {
-  ;({ app, url } = await startServer())
-})
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.logout()))
-  await app.close()
-})
+const im = useImServer()
 
 it('delivers a stream of 1000 messages exactly once and in order across 100 connection cuts', async () => {
-  const a = await signedIn(url, '201')
-  const b = await signedIn(url, '202')
-  clients.push(a, b)
+  const a = await signedIn(im.url, '201')
+  const b = await signedIn(im.url, '202')
+  im.clients.push(a, b)
   const got = inbox(b)
   const states: NetState[] = []
   b.on(EVENT.NET_STATE_CHANGE, (e) => states.push((e.data as { state: NetState }).state))
@@ -37,11 +25,11 @@ it('delivers a stream of 1000 messages exactly once and in order across 100 conn
       // Alternate: the sender loses its connection, the receiver's is cut by the server;
       // each cut hits a live, signed-in connection.
       if (cuts % 2 === 0) {
-        await until(() => a.getNetState() === 'connected' && app.im.isOnline('201'))
+        await until(() => a.getNetState() === 'connected' && im.app.im.isOnline('201'))
         a.dropConnection()
       } else {
-        await until(() => app.im.isOnline('202'))
-        app.im.dropUser('202')
+        await until(() => im.app.im.isOnline('202'))
+        im.app.im.dropUser('202')
       }
       cuts++
       await new Promise((r) => setTimeout(r, 2))
@@ -73,7 +61,7 @@ it('signs in once the service comes up and carries on across a restart of the se
 
   const a = newClient(where)
   const b = newClient(where)
-  clients.push(a, b)
+  im.clients.push(a, b)
   const got = inbox(b)
   const signingIn = Promise.all([a.login({ userID: '211', userSig: sig('211') }), b.login({ userID: '212', userSig: sig('212') })])
   await new Promise((r) => setTimeout(r, 100))
