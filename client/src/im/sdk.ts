@@ -63,6 +63,8 @@ interface PendingSend {
 
 interface PendingRequest {
   resolve: (data: unknown) => void
+  /** Runs as the answer is read, before any later frame of the connection. */
+  onAnswer?: (data: unknown) => void
   reject: (f: ImFailure) => void
   timer: ReturnType<typeof setTimeout>
 }
@@ -224,8 +226,10 @@ export class ChatSDK extends Emitter {
 
   private sendLogin(): void {
     const rid = ++this.rid
-    this.call({ t: 'login', rid, userID: this.userID, userSig: this.userSig, since: this.lastSeq })
-      .then((data) => this.onLoggedIn(data as LoginResult))
+    // The answer is taken in frame order: the messages that follow it on this connection are
+    // newer than its inboxSeq, and must not be handled before it (they would then be undone
+    // by the check of inboxSeq against what this client holds, and come again at the next resume).
+    this.call({ t: 'login', rid, userID: this.userID, userSig: this.userSig, since: this.lastSeq }, (data) => this.onLoggedIn(data as LoginResult))
       .catch((f: ImFailure) => {
         // A lost connection: the next connection signs in again.
         if (f.code === IM_ERR.NETWORK) return
@@ -278,8 +282,10 @@ export class ChatSDK extends Emitter {
         if (!p) return
         this.requests.delete(f.rid)
         clearTimeout(p.timer)
-        if (f.code === 0) p.resolve(f.data)
-        else p.reject(fail(f.code, f.message ?? ''))
+        if (f.code === 0) {
+          p.onAnswer?.(f.data)
+          p.resolve(f.data)
+        } else p.reject(fail(f.code, f.message ?? ''))
         return
       }
       case 'error': {
@@ -347,13 +353,13 @@ export class ChatSDK extends Emitter {
 
   // ------------------------------------------------------------ requests
 
-  private call(frame: Extract<ClientFrame, { rid: number }>): Promise<unknown> {
+  private call(frame: Extract<ClientFrame, { rid: number }>, onAnswer?: (data: unknown) => void): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.requests.delete(frame.rid)
         reject(fail(IM_ERR.NETWORK, 'no answer'))
       }, this.o.requestTimeoutMs)
-      this.requests.set(frame.rid, { resolve, reject, timer })
+      this.requests.set(frame.rid, { resolve, reject, onAnswer, timer })
       if (!this.transport.send(frame)) {
         this.requests.delete(frame.rid)
         clearTimeout(timer)

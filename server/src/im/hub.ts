@@ -65,6 +65,17 @@ interface Session {
   queued: number
 }
 
+/**
+ * Points where a test holds the service to open a timing window on purpose, instead of hoping
+ * that a busy machine opens it.
+ */
+export interface HubTestHooks {
+  /** A sign-in has read where the user's stream stands and has not answered or started it. */
+  beforeLoginAnswer?: (userID: string) => Promise<void>
+  /** A message is stored and delivered; its sender has no answer yet. */
+  beforeSendAnswer?: (userID: string, message: WireMessage) => Promise<void>
+}
+
 const MAX_QUEUED_FRAMES = 1000
 const CLOSE_FLOOD = 1008
 
@@ -74,6 +85,7 @@ export class ImHub {
   private readonly profiles = new Map<string, { p: WireProfile; at: number }>()
   private sweepTimer: NodeJS.Timeout | null = null
   private ticks = 0
+  readonly testHooks: HubTestHooks = {}
 
   constructor(
     readonly store: ImStore,
@@ -242,6 +254,7 @@ export class ImHub {
       })
     }
     const state = await this.store.userState(f.userID)
+    if (this.testHooks.beforeLoginAnswer) await this.testHooks.beforeLoginAnswer(f.userID)
     if (s.ws.readyState !== s.ws.OPEN) return
     // One signed-in device per user: the newer sign-in wins. Kicked here, with no wait before
     // the registration below, so two sign-ins at once cannot both stay.
@@ -261,6 +274,7 @@ export class ImHub {
     const refusal = this.refuse(m)
     if (refusal) return this.send(s, { t: 'error', code: refusal.code, message: refusal.message, rid })
     const message = await this.post(s.userID, m)
+    if (this.testHooks.beforeSendAnswer) await this.testHooks.beforeSendAnswer(s.userID, message)
     this.send(s, { t: 'res', rid, code: 0, data: message })
   }
 
