@@ -5,6 +5,8 @@
 export const IM_PATH = '/im'
 /** Largest frame the service reads; bigger ones get an error frame. */
 export const MAX_FRAME_CHARS = 64 * 1024
+/** Deepest nesting of objects and lists in a frame; a merged message of merged messages stays well within it. */
+export const MAX_FRAME_DEPTH = 32
 /** Longest text of a text message (characters of its JSON payload). */
 export const MAX_TEXT_CHARS = 12 * 1024
 /** The administrator's IM account; it sends the system notices. */
@@ -52,6 +54,7 @@ export const IM_ERR = {
   UNKNOWN_TYPE: 60002,
   BAD_FIELDS: 60003,
   FRAME_TOO_LARGE: 60004,
+  FRAME_TOO_DEEP: 60005,
   NOT_LOGGED_IN: 60010,
   SIG_INVALID: 60011,
   SIG_EXPIRED: 60012,
@@ -339,6 +342,8 @@ export function parseClientFrame(text: string): ParseResult {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return { ok: false, code: IM_ERR.BAD_FRAME, message: 'frame is not an object' }
   const rec = v as Record<string, unknown>
   const rid = Number.isSafeInteger(rec.rid) ? (rec.rid as number) : undefined
+  // Everything after this point may walk the frame recursively (checks, measuring, storing).
+  if (nestedDeeperThan(text, MAX_FRAME_DEPTH)) return { ok: false, code: IM_ERR.FRAME_TOO_DEEP, message: 'frame nested too deep', rid }
   const shape = typeof rec.t === 'string' && Object.hasOwn(FRAME_SHAPES, rec.t) ? FRAME_SHAPES[rec.t as ClientFrame['t']] : undefined
   if (!shape) return { ok: false, code: IM_ERR.UNKNOWN_TYPE, message: 'unknown frame type', rid }
   const err =
@@ -347,6 +352,23 @@ export function parseClientFrame(text: string): ParseResult {
     (rec.t === 'req' ? checkShape(REQUEST_SHAPES[rec.op as RequestOp], rec.args) : null)
   if (err) return { ok: false, code: IM_ERR.BAD_FIELDS, message: err, rid }
   return { ok: true, frame: rec as unknown as ClientFrame }
+}
+
+/** Whether the objects and lists of a JSON text nest deeper than `max`; read from the text, without recursion. */
+export function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // the character after a backslash is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
 }
 
 /** Size of a message against MAX_TEXT_CHARS: its payload and custom data as sent. */

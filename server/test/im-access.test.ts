@@ -98,6 +98,7 @@ describe('frames', () => {
       ['send before sign-in', { t: 'send', rid: 3, message: msg }, IM_ERR.NOT_LOGGED_IN],
       ['login without a signature', { t: 'login', rid: 4, userID: '310', since: 0 }, IM_ERR.BAD_FIELDS],
       ['oversized', JSON.stringify({ t: 'ping', pad: 'x'.repeat(70_000) }), IM_ERR.FRAME_TOO_LARGE],
+      ['nested 30,000 deep', `{"t":"ping","x":${'['.repeat(30_000)}${']'.repeat(30_000)}}`, IM_ERR.FRAME_TOO_DEEP],
     ]
     for (const [what, frame, code] of cases) {
       c.send(frame)
@@ -112,6 +113,8 @@ describe('frames', () => {
       ['a request with extra arguments', { t: 'req', rid: 8, op: 'read', args: { conversationID: 'C2C1', userID: '1' } }, IM_ERR.BAD_FIELDS],
       ['a bad conversation ID', { t: 'req', rid: 9, op: 'history', args: { conversationID: "C2C1' or 1=1" } }, IM_ERR.BAD_FIELDS],
       ['a second sign-in', login, IM_ERR.BAD_FIELDS],
+      // Measuring or storing such a payload would overflow the stack.
+      ['a payload nested 5,000 deep', `{"t":"send","rid":10,"message":${JSON.stringify({ ...msg, payload: { x: 'DEEP' } }).replace('"DEEP"', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`)}}`, IM_ERR.FRAME_TOO_DEEP],
     ]
     for (const [what, frame, code] of after) {
       c.send(frame)

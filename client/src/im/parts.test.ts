@@ -5,7 +5,7 @@ import { ChatCore } from './core'
 import { backoffDelay } from './transport'
 import { messageAbstract } from './engine'
 import { TYPES } from './types'
-import { parseClientFrame, splitConversationId } from '../../../contract/im'
+import { MAX_FRAME_DEPTH, nestedDeeperThan, parseClientFrame, splitConversationId } from '../../../contract/im'
 
 describe('store', () => {
   it('gives a watcher the current value at once, then every change, until it stops watching', () => {
@@ -108,6 +108,15 @@ describe('pure helpers', () => {
     for (const text of ['null', '"x"', '{"t":"__proto__"}', '{"t":"toString"}', '{"t":"ack","seq":-1}', '{"t":"ack","seq":1.5}'])
       expect(parseClientFrame(text).ok).toBe(false)
     expect(parseClientFrame('{"t":"ack","seq":3}')).toEqual({ ok: true, frame: { t: 'ack', seq: 3 } })
+  })
+
+  it.each([
+    ['nesting up to the bound', `${'['.repeat(MAX_FRAME_DEPTH)}${']'.repeat(MAX_FRAME_DEPTH)}`, false],
+    ['one level past it', `${'[{"a":'.repeat(MAX_FRAME_DEPTH / 2)}[]${'}]'.repeat(MAX_FRAME_DEPTH / 2)}`, true],
+    ['brackets inside texts', JSON.stringify({ text: '[[[{{{'.repeat(100), more: '\\"[[[' }), false],
+    ['siblings, each shallow', JSON.stringify(Array.from({ length: 100 }, () => [[1]])), false],
+  ])('measures the nesting of a frame: %s', (_, text, deep) => {
+    expect(nestedDeeperThan(text, MAX_FRAME_DEPTH)).toBe(deep)
   })
 })
 
