@@ -11,6 +11,8 @@ export const MAX_FRAME_DEPTH = 32
 export const MAX_TEXT_CHARS = 12 * 1024
 /** The administrator's IM account; it sends the system notices. */
 export const ADMIN_USER_ID = 'admin'
+/** Customer-service accounts: they have no account of the app, and take messages all the same. */
+export const CUSTOMER_SERVICE_ACCOUNTS: readonly string[] = ['@im_agent#online_shopping_mall', '@im_agent#online_doctor']
 
 export const CONV_C2C = 'C2C'
 export const CONV_GROUP = 'GROUP'
@@ -29,6 +31,8 @@ export const MESSAGE_TYPES = {
   MSG_GRP_TIP: 'groupTip',
 } as const
 export type MessageType = (typeof MESSAGE_TYPES)[keyof typeof MESSAGE_TYPES]
+/** Kinds that only the service sends; the chat shows them as notices, not as someone's message. */
+export const SERVICE_ONLY_TYPES: readonly MessageType[] = [MESSAGE_TYPES.MSG_GRP_TIP]
 const MESSAGE_TYPE_VALUES = Object.values(MESSAGE_TYPES) as string[]
 
 export const GROUP_TYPES = {

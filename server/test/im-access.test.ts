@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import WebSocket from 'ws'
 import { EVENT, TYPES } from '../../client/src/im/types.js'
 import { IM_ERR, type ServerFrame } from '../../contract/im.js'
 import { signIm } from '../src/auth/imsign.js'
-import { SECRET, newClient, nextEvent, sig, signedIn, startServer, useImServer } from './im-helpers.js'
+import { SECRET, accounts, newClient, nextEvent, sig, signedIn, startServer, useImServer } from './im-helpers.js'
 
 // Every sweep is a heartbeat, so the tests drive heartbeats by calling sweep().
 const im = useImServer({ imHeartbeatMs: 1000, imSensitiveWords: ['违禁词'] })
@@ -125,9 +126,35 @@ describe('frames', () => {
     c.ws.close()
   })
 
+  it('takes the kinds clients may send, to accounts that exist, and stores nothing else', async () => {
+    await accounts(im.url, '341')
+    const app = await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values ('小红', '', ${Date.now()}) returning id`.execute(im.app.db)
+    const c = await raw()
+    c.send({ t: 'login', rid: 1, userID: '340', userSig: sig('340'), since: 0 })
+    await c.next()
+    const base = { conversationType: 'C2C', to: '341', type: 'text', payload: { text: '你好' }, cloudCustomData: '', random: 1 }
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['a group tip, which looks like a notice of the service', { ID: 'tip1', type: 'groupTip', payload: { text: '你已成为群主' } }, IM_ERR.FORBIDDEN],
+      ['a user ID no account has', { ID: 'nobody1', to: '999999' }, IM_ERR.NOT_FOUND],
+      ['a name no account has', { ID: 'nobody2', to: 'ghost' }, IM_ERR.NOT_FOUND],
+      ['an IM account', { ID: 'fine1' }, 0],
+      ['an account of the app that never signed in to IM', { ID: 'fine2', to: String(app.rows[0].id) }, 0],
+      ['a customer-service account', { ID: 'fine3', to: '@im_agent#online_doctor' }, 0],
+    ]
+    let rid = 1
+    for (const [what, change, code] of cases) {
+      c.send({ t: 'send', rid: ++rid, message: { ...base, ...change } })
+      expect(await c.next(), what).toMatchObject(code ? { t: 'error', rid, code } : { t: 'res', rid, code: 0 })
+    }
+    const stored = await im.app.db.selectFrom('im_messages').select('client_id').where('from_user', '=', '340').orderBy('id').execute()
+    expect(stored.map((r) => r.client_id)).toEqual(['fine1', 'fine2', 'fine3'])
+    c.ws.close()
+  })
+
   it('refuses texts with a word of the sensitive-word setting', async () => {
     const a = await signedIn(im.url, '325')
     im.clients.push(a)
+    await accounts(im.url, '326')
     const bad = a.sendMessage(a.createTextMessage({ to: '326', conversationType: TYPES.CONV_C2C, payload: { text: '这是违禁词吗' } }))
     await expect(bad).rejects.toMatchObject({ code: IM_ERR.SENSITIVE })
     await a.sendMessage(a.createTextMessage({ to: '326', conversationType: TYPES.CONV_C2C, payload: { text: '正常' } }))

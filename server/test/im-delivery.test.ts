@@ -5,7 +5,7 @@ import { IM_ERR } from '../../contract/im.js'
 import { sendSystemNotice } from '../src/im/index.js'
 import { createSession } from '../src/auth/sessions.js'
 import { PNG_1PX } from './helpers.js'
-import { inbox, newClient, nextEvent, sig, signedIn, until, useImServer } from './im-helpers.js'
+import { accounts, inbox, newClient, nextEvent, sig, signedIn, until, useImServer } from './im-helpers.js'
 
 const im = useImServer()
 const client = async (id: string) => {
@@ -87,6 +87,7 @@ describe('media', () => {
 describe('offline delivery and conversations', () => {
   it('keeps messages for an offline user, in order, with unread counts that reading clears', async () => {
     const a = await client('111')
+    await accounts(im.url, '112')
     for (const text of ['一', '二', '三']) await a.sendMessage(a.createTextMessage({ to: '112', conversationType: TYPES.CONV_C2C, payload: { text } }))
     const b = newClient(im.url)
     im.clients.push(b)
@@ -117,6 +118,7 @@ describe('offline delivery and conversations', () => {
 
   it('pages history backwards and searches by type and time', async () => {
     const a = await client('121')
+    await accounts(im.url, '122')
     for (let i = 0; i < 5; i++) await a.sendMessage(a.createTextMessage({ to: '122', conversationType: TYPES.CONV_C2C, payload: { text: `t${i}` } }))
     await a.sendMessage(a.createLocationMessage({ to: '122', conversationType: TYPES.CONV_C2C, payload: { description: '当前位置', longitude: 116.4, latitude: 39.9 } }))
     const p1 = (await a.getMessageList({ conversationID: 'C2C122', count: 4 })).data

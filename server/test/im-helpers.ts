@@ -42,6 +42,11 @@ export async function signedIn(url: string, userID: string, opts: Partial<Constr
   return c
 }
 
+/** IM accounts that exist and are offline: each signs in once and out again. */
+export async function accounts(url: string, ...userIDs: string[]): Promise<void> {
+  for (const id of userIDs) await (await signedIn(url, id)).logout()
+}
+
 /** Collects every message a client receives. */
 export function inbox(c: ChatSDK): Message[] {
   const got: Message[] = []

@@ -3,8 +3,9 @@
  * "客服号" entry to the contact list and greets such an account when its chat is opened.
  */
 import { CONV_C2C, EXTENSION, SERVICE, SERVICE_METHOD, engine, type ChatCore, type ExtensionEntry } from '@/im'
+import { CUSTOMER_SERVICE_ACCOUNTS } from '@contract/im'
 
-export const DEFAULT_CUSTOMER_SERVICE_ACCOUNTS: readonly string[] = ['@im_agent#online_shopping_mall', '@im_agent#online_doctor']
+export const DEFAULT_CUSTOMER_SERVICE_ACCOUNTS: readonly string[] = CUSTOMER_SERVICE_ACCOUNTS
 export const CUSTOMER_CHAT_TYPE = 'customerService'
 /** Data of the message sent when a customer-service chat becomes current. */
 export const ACTIVATION_DATA = JSON.stringify({ src: '7' })

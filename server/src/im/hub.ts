@@ -11,6 +11,7 @@ import {
   MAX_TEXT_CHARS,
   messageChars,
   MESSAGE_TYPES,
+  SERVICE_ONLY_TYPES,
   parseClientFrame,
   splitConversationId,
   type ClientFrame,
@@ -253,7 +254,7 @@ export class ImHub {
         rid: f.rid,
       })
     }
-    const state = await this.store.userState(f.userID)
+    const state = await this.store.signInState(f.userID)
     if (this.testHooks.beforeLoginAnswer) await this.testHooks.beforeLoginAnswer(f.userID)
     if (s.ws.readyState !== s.ws.OPEN) return
     // One signed-in device per user: the newer sign-in wins. Kicked here, with no wait before
@@ -279,6 +280,7 @@ export class ImHub {
   }
 
   private refuse(m: OutgoingMessage): ImError | null {
+    if (SERVICE_ONLY_TYPES.includes(m.type)) return new ImError(IM_ERR.FORBIDDEN, `${m.type}: sent by the service only`)
     if (messageChars(m) > MAX_TEXT_CHARS) return new ImError(IM_ERR.MESSAGE_TOO_LONG, 'message too long')
     if (m.type === MESSAGE_TYPES.MSG_TEXT) {
       const text = m.payload.text

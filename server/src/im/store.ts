@@ -4,9 +4,12 @@ import { CompiledQuery, sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { ImGroupRow, ImMessageRow } from './tables.js'
 import {
+  ADMIN_USER_ID,
   CONV_C2C,
   CONV_GROUP,
+  CUSTOMER_SERVICE_ACCOUNTS,
   GROUP_TYPES,
+  IM_ERR,
   conversationIdOf,
   type ConversationType,
   type GroupType,
@@ -79,6 +82,9 @@ const SQL_INSERT_MESSAGE = `insert into im_messages
 const SQL_NEXT_INBOX_SEQ = `insert into im_user_state (user_id, inbox_seq, acked_seq) values (?, 1, 0)
   on conflict (user_id) do update set inbox_seq = inbox_seq + 1
   returning inbox_seq`
+/** An IM account: one that signed in or was written to; else an account of the app. */
+const SQL_ACCOUNT_EXISTS = `select exists(select 1 from im_user_state where user_id = ?)
+  or exists(select 1 from users where id = ?) as found`
 const SQL_INSERT_INBOX = `insert into im_inbox (user_id, seq, message_id) values (?, ?, ?)`
 const SQL_TOUCH_CONVERSATION = `insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
   values (?, ?, ?, ?, ?, ?, ?)
@@ -104,6 +110,7 @@ export class ImStore {
         recipients = members.map((r) => r.user_id).filter((u) => u !== from)
       } else {
         recipients = m.to === from ? [] : [m.to]
+        if (recipients.length && !(await this.accountExists(trx, m.to))) throw new ImError(IM_ERR.NOT_FOUND, 'no such user')
       }
 
       const time = now()
@@ -159,9 +166,18 @@ export class ImStore {
     return rows.map(({ inbox_seq, ...row }) => ({ seq: inbox_seq, row }))
   }
 
-  async userState(userID: string): Promise<{ inbox_seq: number; acked_seq: number }> {
-    const r = await this.db.selectFrom('im_user_state').select(['inbox_seq', 'acked_seq']).where('user_id', '=', userID).executeTakeFirst()
-    return r ?? { inbox_seq: 0, acked_seq: 0 }
+  private async accountExists(trx: Db, userID: string): Promise<boolean> {
+    if (userID === ADMIN_USER_ID || CUSTOMER_SERVICE_ACCOUNTS.includes(userID)) return true
+    // IDs of the app's accounts are numbers; -1 matches none.
+    const appId = /^\d{1,15}$/.test(userID) ? Number(userID) : -1
+    const r = await trx.executeQuery<{ found: number }>(CompiledQuery.raw(SQL_ACCOUNT_EXISTS, [userID, appId]))
+    return r.rows[0]?.found === 1
+  }
+
+  /** Where a signing-in user's stream stands; the sign-in makes the user an IM account. */
+  async signInState(userID: string): Promise<{ inbox_seq: number; acked_seq: number }> {
+    await this.db.insertInto('im_user_state').values({ user_id: userID, inbox_seq: 0, acked_seq: 0 }).onConflict((oc) => oc.doNothing()).execute()
+    return this.db.selectFrom('im_user_state').select(['inbox_seq', 'acked_seq']).where('user_id', '=', userID).executeTakeFirstOrThrow()
   }
 
   /** Records what the user's client holds; the stream before it is no longer needed. */
