@@ -64,6 +64,8 @@ export const IM_ERR = {
   SIG_EXPIRED: 60012,
   FORBIDDEN: 60020,
   NOT_FOUND: 60021,
+  /** One-to-one messages between two people of whom one blocked the other. */
+  BLOCKED: 60022,
   /** Client side: no connection, or no answer in time. */
   NETWORK: 60030,
   INTERNAL: 60099,

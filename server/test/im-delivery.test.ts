@@ -160,6 +160,29 @@ describe('offline delivery and conversations', () => {
   })
 })
 
+describe('blocks', () => {
+  it('stop one-to-one messages both ways, with their own code for the sender, and no one else', async () => {
+    const person = async (nick: string) =>
+      String((await sql<{ id: number }>`insert into users (nickname, avatar, created_at) values (${nick}, '', ${Date.now()}) returning id`.execute(im.app.db)).rows[0].id)
+    const [x, y, z] = [await person('甲'), await person('乙'), await person('丙')]
+    const [a, b, c] = [await client(x), await client(y), await client(z)]
+    const [gotA, gotB] = [inbox(a), inbox(b)]
+    const token = await createSession(im.app.db, Number(x), Date.now())
+    const blocked = await im.app.inject({ method: 'GET', url: `/v1/user/black/do/block?userId=${y}`, headers: { authorization: token } })
+    expect(blocked.json()).toMatchObject({ code: 200 })
+
+    const text = (from: typeof a, to: string) => from.sendMessage(from.createTextMessage({ to, conversationType: TYPES.CONV_C2C, payload: { text: '在吗' } }))
+    await expect(text(a, y), 'from the one who blocked').rejects.toMatchObject({ code: IM_ERR.BLOCKED })
+    await expect(text(b, x), 'from the one blocked').rejects.toMatchObject({ code: IM_ERR.BLOCKED })
+    await text(c, x)
+    await text(c, y)
+    await until(() => gotA.length + gotB.length >= 2)
+    expect([...gotA, ...gotB].map((m) => m.from)).toEqual([z, z])
+    const stored = await im.app.db.selectFrom('im_messages').select('id').where('from_user', 'in', [x, y]).execute()
+    expect(stored).toEqual([])
+  })
+})
+
 describe('system notices', () => {
   it('come from the admin account, from server code and from the token-protected route', async () => {
     const b = await client('141')

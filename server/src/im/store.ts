@@ -36,6 +36,9 @@ export class ImError extends Error {
 
 const now = () => Math.floor(Date.now() / 1000)
 
+/** The app's account ID of an IM user ID: accounts of the app have numbers; -1 matches none. */
+const appId = (userID: string): number => (/^\d{1,15}$/.test(userID) ? Number(userID) : -1)
+
 /** The key both parties of a conversation share. */
 export function convKey(type: ConversationType, from: string, to: string): string {
   if (type === CONV_GROUP) return `grp:${to}`
@@ -82,9 +85,14 @@ const SQL_INSERT_MESSAGE = `insert into im_messages
 const SQL_NEXT_INBOX_SEQ = `insert into im_user_state (user_id, inbox_seq, acked_seq) values (?, 1, 0)
   on conflict (user_id) do update set inbox_seq = inbox_seq + 1
   returning inbox_seq`
-/** An IM account: one that signed in or was written to; else an account of the app. */
-const SQL_ACCOUNT_EXISTS = `select exists(select 1 from im_user_state where user_id = ?)
-  or exists(select 1 from users where id = ?) as found`
+/**
+ * Whether the recipient of a one-to-one message has an account (an IM account, one that signed
+ * in or was written to, or else an account of the app), and whether either party blocked the other.
+ */
+const SQL_RECIPIENT = `select
+  exists(select 1 from im_user_state where user_id = ?) or exists(select 1 from users where id = ?) as found,
+  exists(select 1 from blocks where user_id = ? and blocked_user_id = ?)
+    or exists(select 1 from blocks where user_id = ? and blocked_user_id = ?) as blocked`
 const SQL_INSERT_INBOX = `insert into im_inbox (user_id, seq, message_id) values (?, ?, ?)`
 const SQL_TOUCH_CONVERSATION = `insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
   values (?, ?, ?, ?, ?, ?, ?)
@@ -110,7 +118,7 @@ export class ImStore {
         recipients = members.map((r) => r.user_id).filter((u) => u !== from)
       } else {
         recipients = m.to === from ? [] : [m.to]
-        if (recipients.length && !(await this.accountExists(trx, m.to))) throw new ImError(IM_ERR.NOT_FOUND, 'no such user')
+        if (recipients.length) await this.checkRecipient(trx, from, m.to)
       }
 
       const time = now()
@@ -166,12 +174,12 @@ export class ImStore {
     return rows.map(({ inbox_seq, ...row }) => ({ seq: inbox_seq, row }))
   }
 
-  private async accountExists(trx: Db, userID: string): Promise<boolean> {
-    if (userID === ADMIN_USER_ID || CUSTOMER_SERVICE_ACCOUNTS.includes(userID)) return true
-    // IDs of the app's accounts are numbers; -1 matches none.
-    const appId = /^\d{1,15}$/.test(userID) ? Number(userID) : -1
-    const r = await trx.executeQuery<{ found: number }>(CompiledQuery.raw(SQL_ACCOUNT_EXISTS, [userID, appId]))
-    return r.rows[0]?.found === 1
+  /** Refuses a one-to-one message to an account that does not exist, or between two people of whom one blocked the other. */
+  private async checkRecipient(trx: Db, from: string, to: string): Promise<void> {
+    if (to === ADMIN_USER_ID || CUSTOMER_SERVICE_ACCOUNTS.includes(to)) return
+    const r = await trx.executeQuery<{ found: number; blocked: number }>(CompiledQuery.raw(SQL_RECIPIENT, [to, appId(to), appId(from), appId(to), appId(to), appId(from)]))
+    if (r.rows[0]?.found !== 1) throw new ImError(IM_ERR.NOT_FOUND, 'no such user')
+    if (r.rows[0].blocked === 1) throw new ImError(IM_ERR.BLOCKED, 'blocked')
   }
 
   /** Where a signing-in user's stream stands; the sign-in makes the user an IM account. */
@@ -466,7 +474,7 @@ export class ImStore {
 
   /** Nicknames and pictures of application users; IDs that are not numbers (admin, agents) have none. */
   async loadProfiles(userIDs: string[]): Promise<WireProfile[]> {
-    const ids = userIDs.filter((u) => /^\d{1,15}$/.test(u)).map(Number)
+    const ids = userIDs.map(appId).filter((id) => id >= 0)
     if (!ids.length) return []
     try {
       const r = await sql<{ id: number; nickname: string | null; avatar: string | null }>`
