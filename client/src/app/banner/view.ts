@@ -59,6 +59,25 @@ function point(t: { clientX: number; clientY: number }): Point {
   return { x: t.clientX, y: t.clientY }
 }
 
+/**
+ * Drops the click the browser sends after a finger is lifted from the banner. The banner acts
+ * on the release, so that click would land on whatever the release just opened (the button at
+ * the same place on the next page). A new touch or press ends the wait: it brings its own click.
+ */
+function dropFollowingClick(): void {
+  const drop = (e: Event) => {
+    e.preventDefault()
+    e.stopImmediatePropagation()
+    stop()
+  }
+  const stop = () => {
+    window.removeEventListener('click', drop, true)
+    window.removeEventListener('pointerdown', stop, true)
+  }
+  window.addEventListener('click', drop, true)
+  window.addEventListener('pointerdown', stop, true)
+}
+
 /** One banner: shown at once at its resting place, hidden by its timer, a swipe or a tap. */
 export class BannerView {
   private el: HTMLElement | null
@@ -136,6 +155,7 @@ export class BannerView {
     this.start = null
     if (!this.el || !start) return
     const kind = releaseKind(start.onScreen, point(e))
+    dropFollowingClick()
     this.hide()
     if (kind === 'tap') this.host.onTap(this.options)
   }
