@@ -6,7 +6,7 @@ import type { SignInData } from '../contract/index.js'
 import { CHAT, CONVERSATIONS, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
 import { imSignedInStore, newAccount, openWithStore, signIn } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
-import { imClient } from './support/im.js'
+import { imClient, sendText as sendFrom } from './support/im.js'
 
 const SENSITIVE = '违禁词'
 const BEIJING = { longitude: 116.397128, latitude: 39.916527 }
@@ -262,6 +262,34 @@ describe('location from a group chat', () => {
     } finally {
       await toC.logout()
       await toB.logout()
+    }
+  }, 60_000)
+})
+
+describe('top of a chat', () => {
+  it('"没有更多了" stands above the first time stamp and bubble, not over them', async () => {
+    const [a, b] = await Promise.all([newAccount(env.server), newAccount(env.server)])
+    const fromB = await imClient(env.server, b)
+    try {
+      await sendFrom(fromB, a, '第一条')
+      await sendFrom(fromB, a, '第二条')
+      const pa = await phoneOf(a, `${CHAT}?conversationID=C2C${idOf(b)}`)
+      const hint = chat(pa).locator('.pv-chat-list__loading', { hasText: '没有更多了' })
+      await hint.waitFor({ state: 'attached' })
+      await chat(pa).locator('.pv-chat-list').evaluate((el) => (el.scrollTop = 0))
+      const first = rows(pa).first()
+      await first.locator('.pv-chat-time').waitFor()
+      const [stamp, bubble] = (await Promise.all([first.locator('.pv-chat-time'), first.locator('.pv-chat-msg__bubble')].map((l) => l.boundingBox()))).map((box) => box!)
+      // Where the text itself is drawn (it may reach out of its element).
+      const text = await hint.evaluate((el) => {
+        const r = document.createRange()
+        r.selectNodeContents(el)
+        return r.getBoundingClientRect().bottom
+      })
+      expect(text).toBeLessThanOrEqual(stamp!.y)
+      expect(stamp!.y + stamp!.height).toBeLessThanOrEqual(bubble!.y)
+    } finally {
+      await fromB.logout()
     }
   }, 60_000)
 })
