@@ -127,6 +127,15 @@ describe('banner view', () => {
     expect(document.querySelectorAll('.pv-banner')).toHaveLength(0)
   })
 
+  it('follows a dragging finger at once, its texts in their boxes', () => {
+    const { el } = open()
+    pointer(el, 'pointerdown', 40, 30)
+    pointer(el, 'pointermove', 90, 20)
+    expect([el.style.left, el.style.top]).toEqual(['50px', '-10px'])
+    const title = el.querySelector<HTMLElement>('.pv-banner__title')!
+    expect([title.style.top, title.style.left, title.style.fontSize]).toEqual(['41px', '15px', '15px'])
+  })
+
   it('drops the click that follows the release, and only that one; a new press ends the wait', () => {
     const clicks: string[] = []
     const onBody = (e: Event) => clicks.push((e.target as HTMLElement).id)
