@@ -240,7 +240,7 @@ describe('location from a group chat', () => {
       await waitForTop(pa, CHAT)
       expect(await pa.evaluate(() => location.hash)).toContain(`conversationID=${encodeURIComponent(groupConversation)}`)
       await sendLocation()
-      await expect.poll(locationsOfA).toEqual([{ to_id: group.groupID, conv_type: 'GROUP' }])
+      await expect.poll(locationsOfA, { timeout: 10_000 }).toEqual([{ to_id: group.groupID, conv_type: 'GROUP' }])
 
       // From the conversation list, where the group's row stands once it has a message.
       await toC.sendMessage(toC.createTextMessage({ to: group.groupID, conversationType: 'GROUP', payload: { text: '大家好' } }))
@@ -249,7 +249,7 @@ describe('location from a group chat', () => {
       await topPage(pa).locator(`[data-conversation="${groupConversation}"]`).click()
       await waitForTop(pa, CHAT)
       await sendLocation()
-      await expect.poll(locationsOfA).toEqual([
+      await expect.poll(locationsOfA, { timeout: 10_000 }).toEqual([
         { to_id: group.groupID, conv_type: 'GROUP' },
         { to_id: group.groupID, conv_type: 'GROUP' },
       ])

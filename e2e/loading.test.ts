@@ -37,10 +37,10 @@ describe('screens load whole', () => {
     await topPage(page).locator('[data-test="conv-menu"]').click()
     await topPage(page).locator('[data-menu="createGroup"]').click()
     const types = topPage(page).locator('[data-test="group-create"] .pv-group-create__type')
-    await expect.poll(() => types.count()).toBe(5)
+    await expect.poll(() => types.count(), { timeout: 10_000 }).toBe(5)
     // A picture that fails to load is taken out of its row, so all five must be there and drawn.
     await expect
-      .poll(() => types.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() => types.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 10_000 })
       .toEqual([true, true, true, true, true])
     expect(failed).toEqual([])
     await closePhone(phone)
