@@ -5,8 +5,9 @@
 //   node assets-src/build.mjs icons      only the SVG files under svg/
 //   node assets-src/build.mjs demo       only the demo avatars and covers
 //   node assets-src/build.mjs sound      only the notification chime
+//   node assets-src/build.mjs group      only the group-type icons
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +18,11 @@ import { checkAll } from './check.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const svgRoot = join(here, 'svg');
 const outRoot = join(here, '..', 'client', 'public', 'static');
+const groupRoot = join(here, 'group');
+/** The group creation screen asks for these at `<asset base>/im/assets/images/`. */
+const groupOut = join(here, '..', 'client', 'public', 'im', 'assets', 'images');
+/** Group-type icons kept as PNG; the others are served as their SVG source. */
+const GROUP_PNG = new Set(['Community.svg']);
 
 function run(cmd, args) {
   execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'inherit'] });
@@ -97,10 +103,19 @@ function buildSound() {
   }
 }
 
+function buildGroupIcons() {
+  mkdirSync(groupOut, { recursive: true });
+  for (const name of readdirSync(groupRoot).filter((n) => n.endsWith('.svg'))) {
+    if (GROUP_PNG.has(name)) renderPng(join(groupRoot, name), join(groupOut, name.replace(/\.svg$/, '.png')));
+    else copyFileSync(join(groupRoot, name), join(groupOut, name));
+  }
+}
+
 const only = process.argv[2];
 if (!only || only === 'icons') buildIcons();
 if (!only || only === 'demo') buildDemo();
 if (!only || only === 'sound') buildSound();
+if (!only || only === 'group') buildGroupIcons();
 const problems = checkAll(outRoot);
 if (problems.length > 0) {
   console.error(problems.join('\n'));

@@ -3,9 +3,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { SignInData } from '../contract/index.js'
-import { CHAT, PROFILE, topPage, waitForTop } from './support/app.js'
-import { imSignedInStore, openWithStore, signIn } from './support/session.js'
+import { CHAT, CONVERSATIONS, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
+import { imSignedInStore, newAccount, openWithStore, signIn } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
+import { imClient, sendText as sendFrom } from './support/im.js'
 
 const SENSITIVE = '违禁词'
 const BEIJING = { longitude: 116.397128, latitude: 39.916527 }
@@ -200,4 +201,95 @@ describe('chat between two phones', () => {
     const toC = await env.server.app.db.selectFrom('im_messages').select(['payload']).where('to_id', '=', String(idOf(c))).where('from_user', '=', String(idOf(a))).orderBy('seq').execute()
     expect(toC.map((m) => (JSON.parse(m.payload) as { text?: string }).text)).toEqual(['你好C', '你好'])
   }, 120_000)
+})
+
+describe('location from a group chat', () => {
+  it('goes to the group shown, opened from the group list or from the conversation list, and never to the last one-to-one peer', async () => {
+    const [a, b, c] = await Promise.all([newAccount(env.server), newAccount(env.server), newAccount(env.server)])
+    const toC = await imClient(env.server, c)
+    const toB = await imClient(env.server, b)
+    try {
+      const { group } = (await toC.createGroup({ type: 'Work', name: '周末徒步', memberList: [String(idOf(a))] })).data
+      const groupConversation = `GROUP${group.groupID}`
+      const locationsOfA = () =>
+        env.server.app.db.selectFrom('im_messages').select(['to_id', 'conv_type']).where('from_user', '=', String(idOf(a))).where('msg_type', '=', 'location').orderBy('seq').execute()
+
+      // A chats with B one-to-one first, so the stored peer is B.
+      const pa = await phoneOf(a, `${PROFILE}?id=${idOf(b)}`)
+      await topPage(pa).getByRole('button', { name: '聊一聊' }).click()
+      await waitForTop(pa, CHAT)
+      await chat(pa).locator('textarea').waitFor()
+      await sendText(pa, '在吗')
+      await lastSent(pa)
+
+      const sendLocation = async () => {
+        await chat(pa).locator('textarea').waitFor()
+        await openToolbar(pa)
+        await chat(pa).getByRole('button', { name: '位置' }).click()
+        await pa.locator('.van-toast', { hasText: '发送成功' }).waitFor()
+      }
+
+      // From the group list: the group's management panel opens its chat.
+      await goHash(pa, CONVERSATIONS)
+      await waitForTop(pa, CONVERSATIONS)
+      await topPage(pa).locator('[data-test="conv-menu"]').click()
+      await topPage(pa).locator('[data-menu="groups"]').click()
+      await waitForTop(pa, 'TUIKit/components/TUIGroup/index')
+      await topPage(pa).locator('.pv-group__row', { hasText: '周末徒步' }).click()
+      await topPage(pa).locator('[data-test="group-chat"]').click()
+      await waitForTop(pa, CHAT)
+      expect(await pa.evaluate(() => location.hash)).toContain(`conversationID=${encodeURIComponent(groupConversation)}`)
+      await sendLocation()
+      await expect.poll(locationsOfA, { timeout: 10_000 }).toEqual([{ to_id: group.groupID, conv_type: 'GROUP' }])
+
+      // From the conversation list, where the group's row stands once it has a message.
+      await toC.sendMessage(toC.createTextMessage({ to: group.groupID, conversationType: 'GROUP', payload: { text: '大家好' } }))
+      await goHash(pa, CONVERSATIONS)
+      await waitForTop(pa, CONVERSATIONS)
+      await topPage(pa).locator(`[data-conversation="${groupConversation}"]`).click()
+      await waitForTop(pa, CHAT)
+      await sendLocation()
+      await expect.poll(locationsOfA, { timeout: 10_000 }).toEqual([
+        { to_id: group.groupID, conv_type: 'GROUP' },
+        { to_id: group.groupID, conv_type: 'GROUP' },
+      ])
+
+      // C sees both in the group; B has only the text.
+      const inGroup = (await toC.getMessageList({ conversationID: groupConversation })).data.messageList
+      expect(inGroup.filter((m) => m.type === 'location' && m.from === String(idOf(a)))).toHaveLength(2)
+      const withB = (await toB.getMessageList({ conversationID: `C2C${idOf(a)}` })).data.messageList
+      expect(withB.map((m) => m.type)).toEqual(['text'])
+    } finally {
+      await toC.logout()
+      await toB.logout()
+    }
+  }, 60_000)
+})
+
+describe('top of a chat', () => {
+  it('"没有更多了" stands above the first time stamp and bubble, not over them', async () => {
+    const [a, b] = await Promise.all([newAccount(env.server), newAccount(env.server)])
+    const fromB = await imClient(env.server, b)
+    try {
+      await sendFrom(fromB, a, '第一条')
+      await sendFrom(fromB, a, '第二条')
+      const pa = await phoneOf(a, `${CHAT}?conversationID=C2C${idOf(b)}`)
+      const hint = chat(pa).locator('.pv-chat-list__loading', { hasText: '没有更多了' })
+      await hint.waitFor({ state: 'attached' })
+      await chat(pa).locator('.pv-chat-list').evaluate((el) => (el.scrollTop = 0))
+      const first = rows(pa).first()
+      await first.locator('.pv-chat-time').waitFor()
+      const [stamp, bubble] = (await Promise.all([first.locator('.pv-chat-time'), first.locator('.pv-chat-msg__bubble')].map((l) => l.boundingBox()))).map((box) => box!)
+      // Where the text itself is drawn (it may reach out of its element).
+      const text = await hint.evaluate((el) => {
+        const r = document.createRange()
+        r.selectNodeContents(el)
+        return r.getBoundingClientRect().bottom
+      })
+      expect(text).toBeLessThanOrEqual(stamp!.y)
+      expect(stamp!.y + stamp!.height).toBeLessThanOrEqual(bubble!.y)
+    } finally {
+      await fromB.logout()
+    }
+  }, 60_000)
 })

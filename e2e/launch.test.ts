@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { closePhone, openPhone, type PhonePage } from './support/browser.js'
-import { CONVERSATIONS, HOME, LOGIN, pageAt, topPage, topRoute, waitForTop } from './support/app.js'
+import { CONVERSATIONS, HOME, LOGIN, livePages, pageAt, topPage, topRoute, waitForTop } from './support/app.js'
 import { imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 import { idOf, imClient, sendText } from './support/im.js'
@@ -119,6 +119,46 @@ describe('notification banner', () => {
     }
     await closePhone(phone)
   })
+})
+
+describe('banner tapped with a finger', () => {
+  it('opens the conversation list every time; the click after the tap does not reach the page it opened', async () => {
+    const me = await newAccount(env.server)
+    const peer = await newAccount(env.server)
+    const phone = await signedInPhone(me)
+    const { page } = phone
+    const chat = await imClient(env.server, peer)
+    const banner = page.locator('.pv-banner')
+    // Every click the page receives, seen before any handler of the app.
+    await page.evaluate(() => {
+      const w = window as unknown as { seenClicks: number }
+      w.seenClicks = 0
+      window.addEventListener('click', () => (w.seenClicks += 1), true)
+    })
+    const seenClicks = () => page.evaluate(() => (window as unknown as { seenClicks: number }).seenClicks)
+    try {
+      for (let round = 0; round < 4; round++) {
+        // A banner follows only a pause of more than 2 whole seconds since the last message.
+        if (round > 0) await page.waitForTimeout(3100)
+        const before = await seenClicks()
+        await sendText(chat, me, `第${round + 1}条`)
+        await banner.waitFor({ state: 'visible' })
+        await banner.tap()
+        await waitForTop(page, CONVERSATIONS)
+        // The browser's click for the tap has been dispatched, and a frame drawn after it.
+        await until(async () => (await seenClicks()) > before, 'the click of the tap')
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        expect(await topRoute(page)).toBe(CONVERSATIONS)
+        expect(await livePages(page)).not.toContain('TUIKit/components/TUISearch/index')
+        await banner.waitFor({ state: 'detached' })
+        await page.goBack()
+        await waitForTop(page, HOME)
+      }
+    } finally {
+      await chat.logout()
+    }
+    await closePhone(phone)
+  }, 60_000)
 })
 
 describe('version check', () => {

@@ -126,4 +126,40 @@ describe('banner view', () => {
     vi.advanceTimersByTime(3200)
     expect(document.querySelectorAll('.pv-banner')).toHaveLength(0)
   })
+
+  it('follows a dragging finger at once, its texts in their boxes', () => {
+    const { el } = open()
+    pointer(el, 'pointerdown', 40, 30)
+    pointer(el, 'pointermove', 90, 20)
+    expect([el.style.left, el.style.top]).toEqual(['50px', '-10px'])
+    const title = el.querySelector<HTMLElement>('.pv-banner__title')!
+    expect([title.style.top, title.style.left, title.style.fontSize]).toEqual(['41px', '15px', '15px'])
+  })
+
+  it('drops the click that follows the release, and only that one; a new press ends the wait', () => {
+    const clicks: string[] = []
+    const onBody = (e: Event) => clicks.push((e.target as HTMLElement).id)
+    document.body.addEventListener('click', onBody)
+    const under = document.createElement('button')
+    under.id = 'under'
+    document.body.append(under)
+    try {
+      const a = open()
+      pointer(a.el, 'pointerdown', 40, 30)
+      pointer(a.el, 'pointerup', 40, 30)
+      under.click()
+      under.click()
+      expect(clicks).toEqual(['under'])
+
+      // A drag that brings no click of its own: the next gesture's click goes through.
+      const b = open()
+      pointer(b.el, 'pointerdown', 40, 30)
+      pointer(b.el, 'pointerup', 140, 30)
+      under.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+      under.click()
+      expect(clicks).toEqual(['under', 'under'])
+    } finally {
+      document.body.removeEventListener('click', onBody)
+    }
+  })
 })

@@ -40,6 +40,30 @@ describe('chat frame', () => {
     expect(engine.store.getData(SLICE.CONV, 'currentConversationID')).toBe('C2C7')
   })
 
+  it('keeps the nickname in the header while later records of the conversation carry none', async () => {
+    vi.spyOn(engine.core, 'callService').mockReturnValue(undefined)
+    const name = () => w.find('.pv-chat__name').text()
+    const record = (id: string, nick: string) => ({ ...placeholderConversation(id), showName: nick || id.slice(3), userProfile: { userID: id.slice(3), nick, avatar: '' } })
+    engine.store.update(SLICE.CONV, 'currentConversationID', 'C2C1024')
+    engine.store.update(SLICE.CONV, 'currentConversation', placeholderConversation('C2C1024'))
+    const w = mount(ChatPage, { global: { stubs } })
+    await nextTick()
+    // Before any profile the raw id is all there is.
+    expect(name()).toBe('1024')
+    const steps: [string, ReturnType<typeof record>, string][] = [
+      ['the profile arrives', record('C2C1024', '小林'), '小林'],
+      ['the first message sent builds a record without a profile', record('C2C1024', ''), '小林'],
+      ['a later profile with a new nickname', record('C2C1024', '林林'), '林林'],
+      ['another conversation starts afresh', record('C2C2048', ''), '2048'],
+    ]
+    for (const [step, c, shown] of steps) {
+      engine.store.update(SLICE.CONV, 'currentConversation', c)
+      await nextTick()
+      expect(name(), step).toBe(shown)
+    }
+    w.unmount()
+  })
+
   it('shows only an empty area without a current conversation', () => {
     const w = mount(ChatPage, { global: { stubs } })
     expect(w.find('.pv-chat').element.children).toHaveLength(0)

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import VideoElement from './VideoElement.vue'
-import { isWebAddress } from './web-address'
+import { isWebAddress, linkAddress } from './web-address'
+import MessageRow from './MessageRow.vue'
+import type { Message } from '@/im'
 import { splitEmojiText } from './emoji-set'
 
 const opened: string[] = []
@@ -33,6 +35,37 @@ describe('addresses of the web view', () => {
     ['', false],
   ])('%s: %s', (url, ok) => {
     expect(isWebAddress(url)).toBe(ok)
+  })
+})
+
+describe('file links', () => {
+  const BASE = 'http://127.0.0.1:8080/#/TUIKit/components/TUIChat/index'
+  it.each([
+    ['https://files.example.test/a.pdf', 'https://files.example.test/a.pdf'],
+    ['/uploads/ab12.pdf', 'http://127.0.0.1:8080/uploads/ab12.pdf'],
+    ['uploads/ab12.pdf', 'http://127.0.0.1:8080/uploads/ab12.pdf'],
+    ['//evil.example.test/x', ''],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<script>1</script>', ''],
+    ['file:///etc/passwd', ''],
+    ['', ''],
+  ])('%s links to "%s"', (url, href) => {
+    expect(linkAddress(url, BASE)).toBe(href)
+  })
+
+  const file = (url: string) => ({ ID: 'f1', type: 'file', flow: 'in', from: '57', nick: '', avatar: '', status: 'success', payload: { url, fileName: 'a.pdf', fileSize: 2048 } }) as unknown as Message
+  it.each([
+    ['javascript:alert(document.cookie)', null],
+    ['/uploads/ab12.pdf', `${location.origin}/uploads/ab12.pdf`],
+  ])('a file message with %s: link %s, name and size shown either way', (url, href) => {
+    const w = mount(MessageRow, { props: { message: file(url), state: 'success:1', recalled: '' }, global: { stubs: { MessageReference: true } } })
+    const el = w.find('.pv-chat-file')
+    expect(el.text()).toContain('a.pdf')
+    expect(el.text()).toContain('2.0 KB')
+    expect(el.element.tagName === 'A' ? el.attributes('href') : null).toBe(href)
+    expect(w.find('a').exists()).toBe(href !== null)
+    w.unmount()
   })
 })
 

@@ -1,12 +1,12 @@
 /** The five toolbar buttons: pictures and videos from camera or album, and the current position. */
-import { CONV_C2C, engine } from '@/im'
+import { engine } from '@/im'
 import { device, type MediaSource } from '@/platform/device'
 import { navigateBack } from '@/platform'
 import { PICTURE_PROMPT, VIDEO_PROMPT, withFirstUsePermission, type FirstUsePrompt } from '@/app/first-use'
 import { uploadAddress } from '@/app/request'
 import { getStore } from '@/app/store'
 import { $Toast, hideLoading, showLoading } from '@/app/toast'
-import { sendTarget } from './send-target'
+import { sendTarget, type SendTarget } from './send-target'
 
 export const LOCATION_PROMPT: FirstUsePrompt = {
   flag: 'isFirstVisit',
@@ -77,17 +77,21 @@ async function sendVideo(source: MediaSource): Promise<void> {
 /** Set once a result toast replaced the loading indicator, which must then stay closed by it. */
 let answered = false
 
-async function readPositionAndSend(): Promise<void> {
+/**
+ * The position goes where every other send goes: the conversation the chat page shows, group or
+ * one-to-one (whose peer is the one `nowUserID` names). The stored peer alone would send it to
+ * the last one-to-one partner, or to nobody, from a group chat.
+ */
+async function readPositionAndSend(target: SendTarget): Promise<void> {
   const at = await device.locator.getPosition()
   answered = true
   if (!at.ok) {
     $Toast('获取位置失败', { duration: 1000 })
     return
   }
-  const to = String(getStore('nowUserID'))
   const { longitude, latitude } = at.position
   try {
-    await engine.sendLocationMessage({ to, conversationType: CONV_C2C, payload: { description: LOCATION_DESCRIPTION, longitude, latitude } })
+    await engine.sendLocationMessage({ ...target, payload: { description: LOCATION_DESCRIPTION, longitude, latitude } })
   } catch {
     hideLoading()
     return // A failed send shows nothing and the screen stays.
@@ -97,14 +101,17 @@ async function readPositionAndSend(): Promise<void> {
 }
 
 async function sendLocation(): Promise<void> {
+  // Taken at the tap: the conversation the user was looking at when asking to send.
+  const target = sendTarget()
+  if (!target) return
   const direct = getStore('isFirstVisit')
   if (direct === '2' || (direct as unknown) === 2) {
     answered = false
     showLoading('发送中')
     setTimeout(() => !answered && hideLoading(), SENDING_MS)
-    return readPositionAndSend()
+    return readPositionAndSend(target)
   }
-  await withFirstUsePermission(LOCATION_PROMPT, readPositionAndSend)
+  await withFirstUsePermission(LOCATION_PROMPT, () => readPositionAndSend(target))
 }
 
 export function runToolbarAction(action: ToolbarAction): Promise<unknown> {
