@@ -23,6 +23,7 @@ import {
   type WireProfile,
 } from '../../../contract/im.js'
 import { ImError, ImStore, toWire, type MessageRow } from './store.js'
+import type { SendLimiter } from './send-limit.js'
 
 /** Close codes the client reads: it does not reconnect after a kick-out. */
 export const CLOSE_KICKED = 4001
@@ -43,6 +44,8 @@ export interface HubOptions {
   loginTimeoutMs: number
   /** Moves the database's write-ahead log into the main file; run every few seconds. */
   checkpoint?: () => Promise<void>
+  /** How fast each account may send; none: as fast as it likes. */
+  sendLimit?: SendLimiter
 }
 
 const CHECKPOINT_EVERY_TICKS = 5
@@ -258,6 +261,16 @@ export class ImHub {
   }
 
   private async onSend(s: Session, rid: number, m: OutgoingMessage): Promise<void> {
+    const pace = this.opts.sendLimit?.take(s.userID) ?? 'ok'
+    if (pace !== 'ok') {
+      this.send(s, { t: 'error', code: IM_ERR.RATE_LIMITED, message: 'sending too fast', rid })
+      // Refused sends keep coming as if nothing was said: a script, not a person.
+      if (pace === 'abuse') {
+        this.drop(s)
+        s.ws.close(CLOSE_FLOOD, 'sending too fast')
+      }
+      return
+    }
     const refusal = this.refuse(m)
     if (refusal) return this.send(s, { t: 'error', code: refusal.code, message: refusal.message, rid })
     const message = await this.post(s.userID, m)

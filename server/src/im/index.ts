@@ -6,6 +6,7 @@ import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { hasAdminToken } from '../plugins/admin-token.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
+import { SendLimiter } from './send-limit.js'
 
 export { ImHub } from './hub.js'
 
@@ -30,6 +31,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     log: app.log,
     heartbeatMs: app.config.imHeartbeatMs,
     loginTimeoutMs: 15_000,
+    sendLimit: new SendLimiter(app.config.limits.imSendPerSecond, app.config.limits.imSendBurst),
     checkpoint: async () => {
       await sql`pragma wal_checkpoint(passive)`.execute(app.db)
     },
