@@ -44,6 +44,8 @@ export interface HubOptions {
   loginTimeoutMs: number
   /** Moves the database's write-ahead log into the main file; run every few seconds. */
   checkpoint?: () => Promise<void>
+  /** The generation a user's signature must carry to sign in; null: none may. None given: any. */
+  signatureGeneration?: (userID: string) => Promise<number | null>
   /** How fast each account may send; none: as fast as it likes. */
   sendLimit?: SendLimiter
 }
@@ -243,6 +245,12 @@ export class ImHub {
         message: expired ? 'userSig expired' : 'userSig invalid',
         rid: f.rid,
       })
+    }
+    const current = this.opts.signatureGeneration ? await this.opts.signatureGeneration(f.userID) : check.generation
+    if (current !== check.generation) {
+      // Ended by sign-out, recovery or a kick: the client must fetch a fresh one.
+      const code = current === null ? IM_ERR.SIG_INVALID : IM_ERR.SIG_EXPIRED
+      return this.send(s, { t: 'error', code, message: 'userSig revoked', rid: f.rid })
     }
     const state = await this.store.userState(f.userID)
     if (s.ws.readyState !== s.ws.OPEN) return
