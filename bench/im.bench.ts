@@ -27,8 +27,10 @@ const self = fileURLToPath(import.meta.url)
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/src/app.js')
+  // Throughput of delivery, not of the per-account send limit.
+  const { NO_LIMITS } = await import('../server/src/config.js')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-bench-'))
-  const app = await buildApp({ logger: false, dbFile: path.join(dir, 'im.db'), config: { dataDir: dir, seed: false, clientDir: '', imSecret: SECRET } })
+  const app = await buildApp({ logger: false, dbFile: path.join(dir, 'im.db'), config: { dataDir: dir, seed: false, clientDir: '', imSecret: SECRET, limits: NO_LIMITS } })
   const imUrl = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('http:', 'ws:') + '/im'
   const out = (o: unknown) => process.stdout.write(JSON.stringify(o) + '\n')
   out({ imUrl })

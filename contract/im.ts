@@ -68,6 +68,8 @@ export const IM_ERR = {
   BLOCKED: 60022,
   /** Client side: no connection, or no answer in time. */
   NETWORK: 60030,
+  /** Sending faster than the account's allowance; the message was not stored. */
+  RATE_LIMITED: 60040,
   INTERNAL: 60099,
   MESSAGE_TOO_LONG: 8001,
   SENSITIVE: 80001,

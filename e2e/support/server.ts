@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/src/app.js'
-import type { Config } from '../../server/src/config.js'
+import { NO_LIMITS, type Config } from '../../server/src/config.js'
 
 /** The built app to serve; PRAVELO_CLIENT_DIR points at another build (e.g. a private one). */
 export const CLIENT_DIST = process.env.PRAVELO_CLIENT_DIR || fileURLToPath(new URL('../../client/dist', import.meta.url))
@@ -24,7 +24,8 @@ export async function startServer(config: Partial<Config> = {}): Promise<TestSer
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-e2e-'))
   const app = await buildApp({
-    config: { dataDir, clientDir: CLIENT_DIST, host: '127.0.0.1', port: 0, ...config },
+    // Each test signs many people up from this one address.
+    config: { dataDir, clientDir: CLIENT_DIST, host: '127.0.0.1', port: 0, limits: NO_LIMITS, ...config },
     dbFile: path.join(dataDir, 'pravelo.db'),
     logger: false,
   })

@@ -5,6 +5,8 @@ import { openDatabase, migrate, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { DevSmsSender, NoSmsSender, SmsCodes, type SmsSender } from './auth/sms.js'
 import { envelopeErrorHandler, envelopeNotFound } from './plugins/errors.js'
+import rateLimits from './plugins/rate-limit.js'
+import { maskingStream } from './lib/log-mask.js'
 import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
@@ -32,7 +34,7 @@ export interface BuildOptions {
   smsSender?: SmsSender
 }
 
-/** Never written to the log, wherever they appear in a logged object. */
+/** Never written to the log, wherever they appear in a logged object (phone numbers are masked). */
 export const REDACT = [
   'req.headers.authorization',
   'headers.authorization',
@@ -51,7 +53,11 @@ export const REDACT = [
 function loggerOptions(opts: BuildOptions, config: Config) {
   if (opts.logger === false) return false
   const custom = typeof opts.logger === 'object' ? opts.logger : {}
-  return { level: custom.level ?? config.logLevel, stream: custom.stream, redact: { paths: REDACT, censor: '[hidden]' } }
+  return {
+    level: custom.level ?? config.logLevel,
+    stream: maskingStream(custom.stream ?? process.stdout),
+    redact: { paths: REDACT, censor: '[hidden]' },
+  }
 }
 
 /** Builds the whole reference server: database, API routes, geocoding, IM service, static app. */
@@ -79,6 +85,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler(envelopeErrorHandler)
   app.setNotFoundHandler(envelopeNotFound)
+  // Before the routes: it attaches its limits to them as they are added.
+  await app.register(rateLimits)
   await app.register(routes)
   await app.register(geo)
   await app.register(im)

@@ -42,22 +42,88 @@ export interface Config {
   demoPassword: string
   /** Largest JSON body in bytes. */
   bodyLimit: number
+  /** How much one address, number or IM account may ask for. */
+  limits: Limits
+  /** Listen on an address other than loopback although development defaults are in use. */
+  allowDevDefaultsOnNetwork: boolean
 }
+
+/**
+ * Counts per hour unless said otherwise. Generous for people, tight for scripts: a household or
+ * an office behind one address stays well inside them.
+ */
+export interface Limits {
+  /** Code requests (app/msg/send) from one address. */
+  smsPerAddress: number
+  /** Code requests for one phone number, from wherever they come. */
+  smsPerNumber: number
+  /** Failed sign-ins (wrong password or code) from one address, over all accounts. */
+  signInFailuresPerAddress: number
+  /** Registrations tried from one address. */
+  registerPerAddress: number
+  /** Password recoveries tried from one address. */
+  recoverPerAddress: number
+  /** People searches for a phone number from one address. */
+  numberSearchPerAddress: number
+  /** IM messages one account may send per second, on average. */
+  imSendPerSecond: number
+  /** IM messages one account may send at once after a quiet spell. */
+  imSendBurst: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerAddress: 30,
+  smsPerNumber: 10,
+  signInFailuresPerAddress: 60,
+  registerPerAddress: 30,
+  recoverPerAddress: 30,
+  numberSearchPerAddress: 120,
+  imSendPerSecond: 10,
+  imSendBurst: 50,
+}
+
+/** Limits nobody reaches: for test servers that sign many people up from one address. */
+export const NO_LIMITS: Limits = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((k) => [k, 1e9])) as unknown as Limits
+
+/** Development defaults: known to everyone who has read this repository. */
+export const DEV_IM_SECRET = 'pravelo-dev-im-secret'
+export const DEV_DEMO_PASSWORD = 'pravelo123'
 
 function int(v: string | undefined, d: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d
 }
 
+const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  smsPerAddress: 'LIMIT_SMS_PER_ADDRESS',
+  smsPerNumber: 'LIMIT_SMS_PER_NUMBER',
+  signInFailuresPerAddress: 'LIMIT_SIGNIN_FAILURES_PER_ADDRESS',
+  registerPerAddress: 'LIMIT_REGISTER_PER_ADDRESS',
+  recoverPerAddress: 'LIMIT_RECOVER_PER_ADDRESS',
+  numberSearchPerAddress: 'LIMIT_NUMBER_SEARCH_PER_ADDRESS',
+  imSendPerSecond: 'LIMIT_IM_SEND_PER_SECOND',
+  imSendBurst: 'LIMIT_IM_SEND_BURST',
+}
+
+function limitsFrom(env: NodeJS.ProcessEnv): Limits {
+  const out = { ...DEFAULT_LIMITS }
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const n = int(env[name], out[key])
+    if (n > 0) out[key] = n
+  }
+  return out
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    // Loopback (IPv4 and IPv6) unless told otherwise: see unsafeDefaults() before listening elsewhere.
+    host: env.HOST || 'localhost',
     dataDir,
     apiPrefix: '/v1/',
     // Development default; deployments set IM_SECRET.
-    imSecret: env.IM_SECRET || 'pravelo-dev-im-secret',
+    imSecret: env.IM_SECRET || DEV_IM_SECRET,
     imSignTtl: int(env.IM_SIGN_TTL, 180 * 24 * 3600),
     smsSender: env.SMS_SENDER === 'none' ? 'none' : 'dev',
     maxImageBytes: int(env.MAX_IMAGE_BYTES, 10 * 1024 * 1024),
@@ -73,8 +139,38 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     imHeartbeatMs: int(env.IM_HEARTBEAT_MS, 20_000),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     // Development default, documented for the demo; deployments set DEMO_PASSWORD or SEED=0.
-    demoPassword: env.DEMO_PASSWORD || 'pravelo123',
+    demoPassword: env.DEMO_PASSWORD || DEV_DEMO_PASSWORD,
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
+    limits: limitsFrom(env),
+    allowDevDefaultsOnNetwork: env.ALLOW_DEV_DEFAULTS_ON_NETWORK === '1',
     ...overrides,
   }
+}
+
+const LOOPBACK_HOSTS = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i
+
+export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.test(host.trim())
+
+/** The development defaults still in use, by the setting that replaces each. */
+export function devDefaultsInUse(config: Config): string[] {
+  const found: string[] = []
+  if (config.imSecret === DEV_IM_SECRET) found.push('IM_SECRET')
+  if (config.smsSender === 'dev') found.push('SMS_SENDER')
+  if (config.seed && config.demoPassword === DEV_DEMO_PASSWORD) found.push('DEMO_PASSWORD')
+  return found
+}
+
+/**
+ * Why the server must not listen where the configuration says, or null. Anyone who can reach
+ * it could otherwise sign IM logins as any user, sign in to the demo accounts and read codes.
+ */
+export function unsafeDefaults(config: Config): string | null {
+  if (isLoopbackHost(config.host) || config.allowDevDefaultsOnNetwork) return null
+  const found = devDefaultsInUse(config)
+  if (found.length === 0) return null
+  return (
+    `refusing to listen on ${config.host} while development defaults are in use (${found.join(', ')}): ` +
+    'set these, listen on loopback (HOST=localhost) or, for a demo on a trusted network, ' +
+    'set ALLOW_DEV_DEFAULTS_ON_NETWORK=1'
+  )
 }

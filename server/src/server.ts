@@ -1,6 +1,13 @@
 import { buildApp } from './app.js'
+import { unsafeDefaults } from './config.js'
 
 const app = await buildApp()
+const refusal = unsafeDefaults(app.config)
+if (refusal) {
+  app.log.fatal(refusal)
+  await app.close()
+  process.exit(1)
+}
 try {
   await app.listen({ port: app.config.port, host: app.config.host })
 } catch (err) {

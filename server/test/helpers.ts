@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
-import type { Config } from '../src/config.js'
+import { NO_LIMITS, type Config } from '../src/config.js'
 import type { Envelope } from '../../contract/envelope.js'
 import type { SignInData } from '../../contract/user.js'
 
@@ -39,7 +39,7 @@ export async function startServer(config: Partial<Config> = {}, opts: BuildOptio
     logger: false,
     now: clock.now,
     ...opts,
-    config: { dataDir, seed: false, clientDir: '', ...config },
+    config: { dataDir, seed: false, clientDir: '', limits: NO_LIMITS, ...config },
   })
   const call: TestServer['call'] = async (method, url, body, token = '') => {
     const res = await app.inject({

@@ -7,7 +7,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { signIm } from '../src/auth/imsign.js'
-import type { Config } from '../src/config.js'
+import { NO_LIMITS, type Config } from '../src/config.js'
 import { ChatSDK } from '../../client/src/im/sdk.js'
 import { EVENT, type Message } from '../../client/src/im/types.js'
 import type { SocketConstructor } from '../../client/src/im/transport.js'
@@ -19,7 +19,7 @@ export async function startServer(
   at: { dbFile?: string; port?: number } = {},
 ): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-test-'))
-  const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', dataDir, clientDir: '', ...config } as Partial<Config>
+  const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', dataDir, clientDir: '', limits: NO_LIMITS, ...config } as Partial<Config>
   const app = await buildApp({ dbFile: at.dbFile ?? ':memory:', logger: false, config: settings })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   await app.listen({ port: at.port ?? 0, host: '127.0.0.1' })

@@ -4,7 +4,7 @@ import type { SignInData } from '../../contract/user.js'
 import { startServer } from './helpers.js'
 
 describe('the log', () => {
-  it('never holds tokens or passwords, and codes only in the development sender line', async () => {
+  it('never holds tokens, passwords or whole phone numbers, and codes only in the development sender line', async () => {
     const lines: string[] = []
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -41,6 +41,9 @@ describe('the log', () => {
     expect(lines.length).toBeGreaterThan(10)
     const all = lines.join('\n')
     for (const secret of secrets) expect(all).not.toContain(secret)
+    // in the code line, in request addresses (?mobile=) and wherever else the number went
+    expect(all).not.toContain('13512345678')
+    expect(lines.filter((l) => l.includes('135****5678')).length).toBeGreaterThan(1)
     for (const code of codes) {
       // quoted: a bare six-digit run may well occur inside a timestamp
       const holding = lines.filter((l) => l.includes(`"${code}"`))

@@ -7,6 +7,9 @@ import { migrations } from './migrations/index.js'
 
 export type Db = Kysely<Database>
 
+/** Size the write-ahead log file is cut back to after a checkpoint. */
+export const WAL_SIZE_LIMIT_BYTES = 32 * 1024 * 1024
+
 /** Opens (or creates) the database file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -16,6 +19,9 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   // of at each commit: a crash of the process loses nothing, only a power loss may lose the last
   // commits. FULL would put a disk flush into the delivery time of every message.
   sqlite.pragma('synchronous = NORMAL')
+  // A burst of writes grows the log until the next checkpoint; after it, the file is cut back
+  // to this size instead of keeping its largest size for good.
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })

@@ -24,6 +24,7 @@ import {
   type WireProfile,
 } from '../../../contract/im.js'
 import { ImError, ImStore, toWire, type MessageRow } from './store.js'
+import type { SendLimiter } from './send-limit.js'
 
 /** Close codes the client reads: it does not reconnect after a kick-out. */
 export const CLOSE_KICKED = 4001
@@ -44,6 +45,10 @@ export interface HubOptions {
   loginTimeoutMs: number
   /** Moves the database's write-ahead log into the main file; run every few seconds. */
   checkpoint?: () => Promise<void>
+  /** The generation a user's signature must carry to sign in; null: none may. None given: any. */
+  signatureGeneration?: (userID: string) => Promise<number | null>
+  /** How fast each account may send; none: as fast as it likes. */
+  sendLimit?: SendLimiter
 }
 
 const CHECKPOINT_EVERY_TICKS = 5
@@ -254,6 +259,12 @@ export class ImHub {
         rid: f.rid,
       })
     }
+    const current = this.opts.signatureGeneration ? await this.opts.signatureGeneration(f.userID) : check.generation
+    if (current !== check.generation) {
+      // Ended by sign-out, recovery or a kick: the client must fetch a fresh one.
+      const code = current === null ? IM_ERR.SIG_INVALID : IM_ERR.SIG_EXPIRED
+      return this.send(s, { t: 'error', code, message: 'userSig revoked', rid: f.rid })
+    }
     const state = await this.store.signInState(f.userID)
     if (this.testHooks.beforeLoginAnswer) await this.testHooks.beforeLoginAnswer(f.userID)
     if (s.ws.readyState !== s.ws.OPEN) return
@@ -272,6 +283,16 @@ export class ImHub {
   }
 
   private async onSend(s: Session, rid: number, m: OutgoingMessage): Promise<void> {
+    const pace = this.opts.sendLimit?.take(s.userID) ?? 'ok'
+    if (pace !== 'ok') {
+      this.send(s, { t: 'error', code: IM_ERR.RATE_LIMITED, message: 'sending too fast', rid })
+      // Refused sends keep coming as if nothing was said: a script, not a person.
+      if (pace === 'abuse') {
+        this.drop(s)
+        s.ws.close(CLOSE_FLOOD, 'sending too fast')
+      }
+      return
+    }
     const refusal = this.refuse(m)
     if (refusal) return this.send(s, { t: 'error', code: refusal.code, message: refusal.message, rid })
     const message = await this.post(s.userID, m)

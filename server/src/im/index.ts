@@ -3,9 +3,11 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import websocket from '@fastify/websocket'
 import { sql } from 'kysely'
 import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
+import { currentImGeneration, endImSignatures } from '../auth/im-generation.js'
 import { hasAdminToken } from '../plugins/admin-token.js'
 import { ImHub } from './hub.js'
 import { ImStore } from './store.js'
+import { SendLimiter } from './send-limit.js'
 
 export { ImHub } from './hub.js'
 
@@ -30,6 +32,8 @@ const plugin: FastifyPluginAsync = async (app) => {
     log: app.log,
     heartbeatMs: app.config.imHeartbeatMs,
     loginTimeoutMs: 15_000,
+    signatureGeneration: (userID) => currentImGeneration(app.db, userID),
+    sendLimit: new SendLimiter(app.config.limits.imSendPerSecond, app.config.limits.imSendBurst),
     checkpoint: async () => {
       await sql`pragma wal_checkpoint(passive)`.execute(app.db)
     },
@@ -55,6 +59,8 @@ async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
 
   app.post<{ Body: { userID: string } }>(`${IM_PATH}/admin/kick`, { schema: { body: userBody } }, async (req, reply) => {
     if (!adminOk(req)) return reply.code(app.config.adminToken ? 401 : 404).send({ code: 401, msg: 'not allowed' })
+    // The signature the client holds ends too, so it cannot sign straight back in.
+    if (/^\d{1,15}$/.test(req.body.userID)) await endImSignatures(app, Number(req.body.userID))
     const kicked = hub.kickUser(req.body.userID, KICK_TYPES.KICKED_OUT_REST_API)
     return { code: 200, msg: kicked ? '已踢出' : '用户不在线', data: { kicked } }
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { PHONE_RULE, type FindPasswordBody, type LoginBody, type RegisterBody, type SignInData, type SmsSendBody } from '../../../contract/user.js'
-import { signIm } from '../auth/imsign.js'
+import { KICK_TYPES } from '../../../contract/im.js'
+import { endImSignatures, imSignFor } from '../auth/im-generation.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { createSession, endOtherSessions, endSession } from '../auth/sessions.js'
 import type { SmsPurpose } from '../db/core-tables.js'
@@ -30,13 +31,9 @@ const passwordMatches = async (pw: string, user: UserRow | undefined): Promise<b
   return false
 }
 
-export function imSignFor(app: FastifyInstance, userId: number): string {
-  return signIm(userId, app.config.imSecret, app.config.imSignTtl, app.now())
-}
-
 async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SignInData> {
   const token = await createSession(app.db, user.id, app.now())
-  return { token, user_info: toUserInfo(user, imSignFor(app, user.id)), isNew: isNewUser(user) }
+  return { token, user_info: toUserInfo(user, imSignFor(app, user)), isNew: isNewUser(user) }
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -142,6 +139,8 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.db.updateTable('users').set({ password_hash: await hashPassword(passWord) }).where('id', '=', user.id).execute()
       // Other devices must sign in again with the new password; the device that changed it stays.
       await endOtherSessions(app.db, user.id, req.user?.id === user.id ? req.token : undefined)
+      // Whoever knew the old password may hold an IM signature: it ends, and so does their IM session.
+      await endImSignatures(app, user.id, KICK_TYPES.KICKED_OUT_USERSIG_EXPIRED)
       return ok(undefined, '密码设置成功')
     },
   )
@@ -151,6 +150,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
     async (req: FastifyRequest) => {
       await endSession(app.db, req.token)
+      if (req.user) await endImSignatures(app, req.user.id)
       return ok(undefined, '退出成功')
     },
   )

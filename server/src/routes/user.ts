@@ -8,7 +8,7 @@ import { fail, ok } from '../lib/envelope.js'
 import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
 import { PLACE_COLUMNS } from '../users/place.js'
 import { findUserById, findUserByPhone } from '../users/repo.js'
-import { imSignFor } from './account.js'
+import { imSignFor } from '../auth/im-generation.js'
 import * as s from './schemas.js'
 
 const signedIn = (u: UserRow | null): UserRow => {
@@ -88,7 +88,7 @@ const updateSchema = s.body({
 const routes: FastifyPluginAsync = async (app) => {
   app.get('/user/info', { schema: { querystring: s.emptyQuery, response: { 200: s.envelopeOf(s.userInfo) } } }, async (req) => {
     const user = signedIn(req.user)
-    return ok(toUserInfo(user, imSignFor(app, user.id)))
+    return ok(toUserInfo(user, imSignFor(app, user)))
   })
 
   app.post<{ Body: UserUpdateBody }>(
@@ -115,7 +115,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.sms.consume(userPhone, 2, authCode)
       await app.db.updateTable('users').set({ phone: userPhone }).where('id', '=', user.id).execute()
       const updated = await findUserById(app.db, user.id)
-      return ok(toUserInfo(updated ?? user, imSignFor(app, user.id)), '换绑成功')
+      return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user)), '换绑成功')
     },
   )
 
