@@ -103,6 +103,12 @@ describe('chat screens', () => {
 
       await open(page, `${CHAT}?conversationID=C2C${idOf(a)}`)
       await topPage(page).locator('.pv-chat-list__row', { hasText: '你好，周末有空吗' }).waitFor()
+      if (SHOTS) {
+        // An own message too, to picture both kinds of bubble.
+        await topPage(page).locator('.pv-chat textarea').fill('好呀，去看展吧')
+        await topPage(page).locator('.pv-chat textarea').press('Enter')
+        await topPage(page).locator('.pv-chat-list__row', { hasText: '好呀，去看展吧' }).waitFor()
+      }
       await shot(page, 'chat')
 
       await open(page, CONTACT)
