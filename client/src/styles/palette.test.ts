@@ -1,27 +1,38 @@
-// Every colour of the screens comes from the palette in theme.css and every length from the design
-// grid: a literal colour or a pixel length in a component or style sheet fails here with its place.
+// Every colour of the screens comes from the palette in theme.css and every length of a style rule
+// from the design grid: a literal colour in a component, style sheet or script, or a pixel length
+// in a style rule, fails here with its place.
 import { describe, expect, it } from 'vitest'
 import { colourLiterals, pixelLengths } from './palette-check'
 
-/**
- * Files allowed to hold literal colours, each with its reason. The palette itself is the only one
- * today; a generated picture embedded as text would be another.
- */
+/** Files allowed to hold literal colours, each with its reason. */
 const COLOUR_EXCEPTIONS: Record<string, string> = {
   'styles/theme.css': 'the palette',
+  'platform/routeTable.ts': "the system bars' four header styles, fixed colours of the page framework",
+  'app/banner/view.ts': 'the in-app banner is a light card over any screen, like a notification of the system',
 }
 
-const raw = import.meta.glob<string>('/client/src/**/*.{vue,css}', { query: '?raw', import: 'default', eager: true })
-const files = Object.entries(raw).map(([file, text]) => ({ rel: file.replace(/^\/client\/src\//, ''), text }))
+const styles = import.meta.glob<string>('/client/src/**/*.{vue,css}', { query: '?raw', import: 'default', eager: true })
+// Scripts set inline styles too; their tests may name colours freely.
+const scripts = import.meta.glob<string>(['/client/src/**/*.ts', '!/client/src/**/*.test.ts', '!/client/src/**/*.d.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
+const relOf = (file: string) => file.replace(/^\/client\/src\//, '')
+const files = Object.entries(styles).map(([file, text]) => ({ rel: relOf(file), text }))
+const scriptFiles = Object.entries(scripts).map(([file, text]) => ({ rel: relOf(file), text }))
 
 describe('the palette and the design grid', () => {
   it('finds the components and style sheets to check', () => {
     expect(files.some((f) => f.rel === 'styles/theme.css')).toBe(true)
     expect(files.some((f) => f.rel.startsWith('TUIKit/'))).toBe(true)
+    expect(scriptFiles.some((f) => f.rel === 'platform/device/pickers.ts')).toBe(true)
+    expect(scriptFiles.some((f) => f.rel.endsWith('.test.ts'))).toBe(false)
   })
 
   it('has no literal colour outside the palette', () => {
-    const found = files.filter((f) => !(f.rel in COLOUR_EXCEPTIONS)).flatMap((f) => colourLiterals(f.text).map((hit) => `${f.rel}:${hit}`))
+    const checked = [...files, ...scriptFiles].filter((f) => !(f.rel in COLOUR_EXCEPTIONS))
+    const found = checked.flatMap((f) => colourLiterals(f.text).map((hit) => `${f.rel}:${hit}`))
     expect(found).toEqual([])
   })
 
