@@ -260,11 +260,11 @@ describe('groups', () => {
     const screen = await openFromMenu(page, 'createGroup', GROUP)
 
     const kinds = [
-      ['Public', '陌生人社交群（Public）'],
-      ['Meeting', '临时会议群（Meeting）'],
-      ['Work', '好友工作群（Work）'],
-      ['AVChatRoom', '直播群（AVChatroom）'],
-      ['Community', '社群（Community）'],
+      ['Public', '陌生人社交群'],
+      ['Meeting', '临时会议群'],
+      ['Work', '好友工作群'],
+      ['AVChatRoom', '直播群'],
+      ['Community', '社群'],
     ] as const
     for (const [type, label] of kinds) {
       const create = screen.locator('[data-test="group-create"]')

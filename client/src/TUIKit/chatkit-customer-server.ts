@@ -12,6 +12,18 @@ export const ACTIVATION_DATA = JSON.stringify({ src: '7' })
 
 const peerOf = (conversationID: string) => conversationID.slice(3)
 
+/** What the user reads for a customer-service account, which has no profile of its own. */
+const CUSTOMER_SERVICE_NAMES: Readonly<Record<string, string>> = {
+  '@im_agent#online_shopping_mall': '商城客服',
+  '@im_agent#online_doctor': '问诊客服',
+}
+const AGENT_PREFIX = '@im_agent#'
+
+/** The shown name of a customer-service account ("客服" for one without its own); '' for any other id. */
+export function customerServiceName(userID: string): string {
+  return CUSTOMER_SERVICE_NAMES[userID] ?? (userID.startsWith(AGENT_PREFIX) ? '客服' : '')
+}
+
 export class TUICustomerServer {
   private static instance: TUICustomerServer | undefined
 

@@ -63,10 +63,10 @@ export const routes: RouteTable = [
   { path: 'pages/index/upgrade/upgrade', title: '', header: 'own', load: () => import('@/pages/index/upgrade/upgrade.vue') },
   { path: 'TUIKit/components/TUIConversation/index', title: '消息列表', header: 'dark', load: () => import('@/TUIKit/components/TUIConversation/index.vue') },
   { path: 'TUIKit/components/TUIChat/index', title: '聊天', header: 'dark', load: () => import('@/TUIKit/components/TUIChat/index.vue') },
-  { path: 'TUIKit/components/TUIChat/video-play', title: '腾讯云 IM', header: 'default', load: () => import('@/TUIKit/components/TUIChat/video-play.vue') },
-  { path: 'TUIKit/components/TUIChat/web-view', title: '腾讯云 IM', header: 'default', load: () => import('@/TUIKit/components/TUIChat/web-view.vue') },
-  { path: 'TUIKit/components/TUIContact/index', title: '腾讯云 IM', header: 'default', load: () => import('@/TUIKit/components/TUIContact/index.vue') },
-  { path: 'TUIKit/components/TUIGroup/index', title: '腾讯云 IM', header: 'default', load: () => import('@/TUIKit/components/TUIGroup/index.vue') },
+  { path: 'TUIKit/components/TUIChat/video-play', title: '视频', header: 'dark', load: () => import('@/TUIKit/components/TUIChat/video-play.vue') },
+  { path: 'TUIKit/components/TUIChat/web-view', title: '网页', header: 'dark', load: () => import('@/TUIKit/components/TUIChat/web-view.vue') },
+  { path: 'TUIKit/components/TUIContact/index', title: '通讯录', header: 'dark', load: () => import('@/TUIKit/components/TUIContact/index.vue') },
+  { path: 'TUIKit/components/TUIGroup/index', title: '群组', header: 'dark', load: () => import('@/TUIKit/components/TUIGroup/index.vue') },
   { path: 'TUIKit/components/TUISearch/index', title: '聊天记录', header: 'default', load: () => import('@/TUIKit/components/TUISearch/index.vue') },
 ]
 

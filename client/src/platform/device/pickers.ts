@@ -33,15 +33,16 @@ export function chooseSource(sources: readonly MediaSource[]): Promise<MediaSour
   return new Promise((resolve) => {
     const mask = document.createElement('div')
     mask.className = 'device-sheet'
+    // Colours and lengths from the app's palette and design grid (styles/theme.css).
     mask.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end'
+      'position:fixed;inset:0;z-index:3000;background:var(--pv-scrim);display:flex;flex-direction:column;justify-content:flex-end'
     const panel = document.createElement('div')
-    panel.style.cssText = 'background:#f7f8fa;border-radius:12px 12px 0 0;overflow:hidden'
+    panel.style.cssText = 'background:var(--pv-ink);border-radius:calc(24 * var(--rpx)) calc(24 * var(--rpx)) 0 0;overflow:hidden'
     const row = (text: string, gap: boolean) => {
       const b = document.createElement('button')
       b.type = 'button'
       b.textContent = text
-      b.style.cssText = `display:block;width:100%;border:0;background:#fff;font-size:16px;line-height:50px;color:#323233;${gap ? 'margin-top:8px' : 'border-bottom:1px solid #ebedf0'}`
+      b.style.cssText = `display:block;width:100%;border:0;background:var(--pv-surface);font-size:calc(32 * var(--rpx));line-height:calc(100 * var(--rpx));color:var(--pv-text);${gap ? 'margin-top:calc(16 * var(--rpx))' : 'border-bottom:1px solid var(--pv-line)'}`
       panel.appendChild(b)
       return b
     }

@@ -1,9 +1,11 @@
 // What a conversation row shows: name, last message abstract, time and unread badge.
 import { CONV_GROUP, TYPES, messageAbstract, type Conversation, type Message } from '@/im'
+import { customerServiceName } from '@/TUIKit/chatkit-customer-server'
 
-/** The other side's name; the peer's ID when the service knows no name. */
+/** The other side's name; a customer-service account's name, or else the peer's ID, when the service knows no name. */
 export function conversationName(c: Conversation): string {
-  return c.showName || c.userProfile?.nick || c.groupProfile?.name || c.conversationID.replace(/^(C2C|GROUP)/, '')
+  const peer = c.conversationID.replace(/^(C2C|GROUP)/, '')
+  return c.showName || c.userProfile?.nick || c.groupProfile?.name || customerServiceName(peer) || peer
 }
 
 const KIND_WORDS: Partial<Record<Message['type'], string>> = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Conversation, Message } from '@/im'
 import { swipeCloses } from './close-gesture'
-import { conversationTime, lastMessageAbstract, unreadBadge } from './conversation-row'
+import { conversationName, conversationTime, lastMessageAbstract, unreadBadge } from './conversation-row'
 
 describe('closing what is open on a swipe', () => {
   it.each([
@@ -27,6 +27,15 @@ describe('conversation row', () => {
     ['GROUP', msg('groupTip', {}), '[群提示]'],
   ] as const)('abstract of a %s message', (type, m, text) => {
     expect(lastMessageAbstract({ type, lastMessage: m } as Pick<Conversation, 'type' | 'lastMessage'>)).toBe(text)
+  })
+
+  it.each([
+    ['the nickname of the profile', { conversationID: 'C2C57', userProfile: { nick: '小鹿' } }, '小鹿'],
+    ['a customer-service account by its name', { conversationID: 'C2C@im_agent#online_shopping_mall' }, '商城客服'],
+    ['another customer-service account as "客服"', { conversationID: 'C2C@im_agent#after_sales' }, '客服'],
+    ['the id of a user the service knows no name of', { conversationID: 'C2C57' }, '57'],
+  ])('names %s', (_n, c, name) => {
+    expect(conversationName(c as unknown as Conversation)).toBe(name)
   })
 
   it('has no abstract without a message', () => {

@@ -28,11 +28,11 @@ describe('group notice editor', () => {
 describe('group types', () => {
   it('offers the five kinds in order, each rule ending with "详见"', () => {
     expect(GROUP_TYPE_OPTIONS.map((o) => [o.label, o.type, o.icon.split('/').pop()])).toEqual([
-      ['陌生人社交群（Public）', 'Public', 'Public.svg'],
-      ['临时会议群（Meeting）', 'Meeting', 'Meeting.svg'],
-      ['好友工作群（Work）', 'Work', 'Work.svg'],
-      ['直播群（AVChatroom）', 'AVChatRoom', 'AVChatroom.svg'],
-      ['社群（Community）', 'Community', 'Community.png'],
+      ['陌生人社交群', 'Public', 'Public.svg'],
+      ['临时会议群', 'Meeting', 'Meeting.svg'],
+      ['好友工作群', 'Work', 'Work.svg'],
+      ['直播群', 'AVChatRoom', 'AVChatroom.svg'],
+      ['社群', 'Community', 'Community.png'],
     ])
     for (const o of GROUP_TYPE_OPTIONS) expect(o.rule.endsWith('详见')).toBe(true)
   })
