@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set'
+import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
