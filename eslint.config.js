@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// A page path written as text ("pages/...", "/TUIKit/components/...", "#/pages/..."). Written
+// with \x2F for "/", as a selector's regular expression ends at the first "/".
+const PAGE_PATH = String.raw`/^[#\x2F]*(pages|TUIKit\x2Fcomponents)\x2F[A-Za-z]/`
+// The typed builders of app/routes.ts take the path as their first argument.
+const NOT_IN_BUILDER = ':not(CallExpression[callee.name=/^page(Url|Path)$/] > Literal)'
+const PAGE_PATH_MESSAGE = "Build page addresses from the route table: pageUrl('pages/...', query) or pagePath('pages/...') from '@/app/routes'."
+const barePagePaths = [
+  { selector: `Literal[value=${PAGE_PATH}]${NOT_IN_BUILDER}`, message: PAGE_PATH_MESSAGE },
+  { selector: `TemplateElement[value.raw=${PAGE_PATH}]`, message: PAGE_PATH_MESSAGE },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'client/public/**'] },
   js.configs.recommended,
@@ -23,6 +34,25 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    // Screens reach pages only through the route table; tests may name paths of their fixtures.
+    files: ['client/src/**/*.ts', 'client/src/**/*.vue'],
+    ignores: ['client/src/app/routes.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...barePagePaths],
+      'vue/no-restricted-syntax': ['error', ...barePagePaths, { selector: `VLiteral[value=${PAGE_PATH}]`, message: PAGE_PATH_MESSAGE }],
+    },
+  },
+  {
+    // The page framework takes the application's route table as input and never imports the app.
+    files: ['client/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: String.raw`^(@/app|(\.\./)+app)(/|$)`, message: 'The page framework does not import the application (client/src/app).' }] },
+      ],
     },
   },
 )

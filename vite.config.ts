@@ -1,13 +1,39 @@
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+/**
+ * The chat's emoji pictures, copied from the Twemoji package into the build (and served from it
+ * by the dev server), so the app needs no package files at run time.
+ */
+function emojiPictures(): Plugin {
+  const source = (code: string) => r(`./node_modules/@twemoji/svg/${code}.svg`)
+  const wanted = new Set(EMOJI_CODES)
+  return {
+    name: 'pravelo-emoji-pictures',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const m = /^\/static\/emoji\/([0-9a-f-]+)\.svg$/.exec(req.url?.split('?')[0] ?? '')
+        if (!m || !wanted.has(m[1]!)) return next()
+        res.setHeader('content-type', 'image/svg+xml')
+        fs.createReadStream(source(m[1]!)).pipe(res)
+      })
+    },
+    generateBundle() {
+      // A code without its picture fails the build rather than showing a broken image.
+      for (const code of wanted) this.emitFile({ type: 'asset', fileName: `${EMOJI_DIR}/${code}.svg`, source: fs.readFileSync(source(code)) })
+    },
+  }
+}
 
 export default defineConfig({
   root: r('./client'),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), emojiPictures()],
   resolve: {
     alias: {
       '@': r('./client/src'),

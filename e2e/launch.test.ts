@@ -13,6 +13,8 @@ import { until } from './support/wait.js'
 import type { SignInData } from '../contract/user.js'
 
 const UPGRADE = 'pages/index/upgrade/upgrade'
+/** A 1 × 1 PNG. */
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
 const env = useServerAndBrowser()
 
@@ -192,6 +194,28 @@ describe('version check', () => {
       // Handed over: the screen closes.
       await pageAt(page, UPGRADE).waitFor({ state: 'detached' })
     })
+  })
+
+  it('the upgrade screen keeps the formatting of the release text and drops what would run', async () => {
+    // In a real browser: the sanitiser needs a DOM that follows the standard when nodes are removed mid-walk.
+    const show = async (renewContent: string): Promise<string> => {
+      const info = { appVersionStr: '9.9.9', renewContent, downloadAddress: '', isUse: '0' }
+      const phone = await openPhone(env.browser)
+      // The release picture's web address is answered here, so nothing leaves the machine.
+      await phone.page.route('https://cdn/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }))
+      await phone.page.goto(`${env.server.url}#/${UPGRADE}?info=${encodeURIComponent(JSON.stringify(info))}`)
+      const screen = topPage(phone.page)
+      await screen.getByText('发现新版本9.9.9').waitFor()
+      const html = await screen.locator('.pv-upgrade__desc').innerHTML()
+      await closePhone(phone)
+      return html
+    }
+    const html = await show('<p onclick="x()">新<b>功能</b></p><script>alert(1)</script><img src="javascript:alert(1)" onerror="x()"><img src="https://cdn/a.png"><a href="javascript:x">链接</a>')
+    expect(html).toBe('<p>新<b>功能</b></p><img><img src="https://cdn/a.png">链接')
+    // Pictures keep only web, root-relative and packaged addresses; embedded content goes with its text.
+    expect(await show('<ul><li><img src="data:image/png;base64,AAAA"><img src="static/logo.png"></li></ul><object>旧</object><font color="red">新</font>')).toBe(
+      '<ul><li><img><img src="static/logo.png"></li></ul>新',
+    )
   })
 
   it('a forced update offers no way out; a package that is not there fails and closes the screen', async () => {

@@ -4,7 +4,8 @@ import App from './App.vue'
 import { Empty } from '@/components/empty'
 import { createChatInstance } from '@/app/im-entry'
 import { attachAppServices } from '@/app/services'
-import { platformPlugin } from '@/platform'
+import { FIRST_PAGE, TAB_MID_BUTTON_ICON, routes, tabBar } from '@/app/routes'
+import { createPlatform } from '@/platform'
 
 // 1. The application object around the root (the root runs the launch sequence).
 const app = createApp(App)
@@ -14,6 +15,6 @@ app.component('Empty', Empty)
 const chat = createChatInstance()
 // 4. The app-wide properties.
 attachAppServices(app, chat)
-// 5. The page framework, then mount.
-app.use(platformPlugin)
+// 5. The page framework over the route table, then mount.
+app.use(createPlatform(routes, { firstPage: FIRST_PAGE, tabBar, tabBarMidButtonIcon: TAB_MID_BUTTON_ICON }))
 app.mount('#app')

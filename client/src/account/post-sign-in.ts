@@ -5,12 +5,13 @@
  */
 import type { SignInData, UserInfo } from '@contract/user'
 import { settings } from '@/app/settings'
+import { pageUrl } from '@/app/routes'
 import { setStore, type StoreKey, type StoreSchema } from '@/app/store'
 import { reLaunch, switchTab } from '@/platform'
 import type { ImSignIn } from './im-sign-in'
 
-export const HOME_TAB = '/pages/index/index'
-export const GENDER_PAGE = '/pages/login/changes'
+export const HOME_TAB = pageUrl('pages/index/index')
+export const GENDER_PAGE = pageUrl('pages/login/changes')
 export const HOME_DELAY_MS = 1500
 export const GENDER_DELAY_MS = 1000
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { GeocodeAnswer, RegeocodeAnswer } from '@contract/geocode'
-import { startLocalServer, type LocalServer } from './testing/local-server.mjs'
+import { startLocalServer, type LocalServer } from '@/testing/local-server.mjs'
 import { cityOrDistrict, firstGeocode, geocodePicked, isSuccess, reverseGeocode } from './geocode'
 import { settings } from './settings'
 import { setStore } from './store'

@@ -1,9 +1,8 @@
 /**
- * Creation of the one IM SDK instance at start-up, with its upload plug-in.
- *
- * IM HOOK: the IM layer exports `createChat({ SDKAppID, url })` from '@/im', returning the SDK
- * instance; the entry then registers the upload plug-in on it (`registerPlugin({ upload })`).
- * Until the factory exists the entry goes on without an instance (`chat` is null).
+ * Creation of the one IM SDK instance at start-up, with its upload plug-in: the IM layer's
+ * `createChat({ SDKAppID, url })` makes (or gives back) the instance, and the entry registers
+ * the upload plug-in on it (`registerPlugin({ upload })`). Tests pass their own factory; when
+ * the factory given is not a function, no instance is made and the result is null.
  */
 import * as im from '@/im'
 import { imUploadPlugin } from './im-upload'

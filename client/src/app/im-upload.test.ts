@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startLocalServer, type LocalServer } from './testing/local-server.mjs'
+import { startLocalServer, type LocalServer } from '@/testing/local-server.mjs'
 import { createChatInstance } from './im-entry'
 import { imUploadPlugin } from './im-upload'
 import { settings } from './settings'

@@ -1,12 +1,11 @@
 import { switchConversation } from '@/im'
 import { navigateTo } from '@/platform'
+import { pageUrl } from './routes'
 import { setStore } from './store'
-
-export const CHAT_PAGE = '/TUIKit/components/TUIChat/index'
 
 /** The chat page showing a conversation; the ID is encoded, as group IDs may hold any character. */
 export function chatPageOf(conversationID: string): string {
-  return `${CHAT_PAGE}?conversationID=${encodeURIComponent(conversationID)}`
+  return pageUrl('TUIKit/components/TUIChat/index', { conversationID })
 }
 
 /** "C2C" followed by the peer's user id. */
@@ -33,5 +32,5 @@ export async function $openChat(userId: number | string): Promise<boolean> {
   } catch {
     // The chat page shows the conversation of its query even when the engine lagged.
   }
-  return navigateTo(`${CHAT_PAGE}?conversationID=${conversationID}`)
+  return navigateTo(chatPageOf(conversationID))
 }

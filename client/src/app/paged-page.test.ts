@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startLocalServer, type LocalServer } from './testing/local-server.mjs'
+import { startLocalServer, type LocalServer } from '@/testing/local-server.mjs'
 import { usePagedList } from './paged-list'
 import { listEndpoint } from './paged-page'
 import { settings } from './settings'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reLaunch } from '@/platform'
 import { device } from '@/platform/device'
-import { startLocalServer, type LocalServer, type Reply } from './testing/local-server.mjs'
+import { startLocalServer, type LocalServer, type Reply } from '@/testing/local-server.mjs'
 import { $request, request, uploadAddress, uploadFile, withQuery, type RequestDescriptor } from './request'
 import { settings } from './settings'
 import { getStore, setStore } from './store'

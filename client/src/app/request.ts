@@ -10,10 +10,11 @@
 import type { Envelope } from '@contract/envelope'
 import { reLaunch } from '@/platform'
 import { device, type HttpResult } from '@/platform/device'
+import { pageUrl } from './routes'
 import { settings } from './settings'
 import { readToken, removeStore } from './store'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = pageUrl('pages/login/login')
 export const UPLOAD_PATH = 'info/file/upload/'
 
 // Callback-style screens read their own endpoint's fields from the answer.

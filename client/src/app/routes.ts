@@ -1,9 +1,10 @@
-// The application's pages: one entry per screen, loaded on demand.
-import type { RouteTable } from '@/platform/routeTable'
+// The application's pages: one entry per screen, loaded on demand. Every page address in the
+// app is built from this table with `pageUrl` (or named with `pagePath`), so a path that is not
+// here is a type error; lint refuses page paths written as bare strings elsewhere.
+import { pageUrlBuilder, type PathOf, type RouteDef, type RouteTable } from '@/platform/routeTable'
+import type { TabBarItem } from '@/platform/tabBar'
 
-export const FIRST_PAGE = 'pages/index/index'
-
-export const routes: RouteTable = [
+const table = [
   { path: 'pages/index/index', title: 'Pravelo', refresh: true, header: 'own', tab: 0, load: () => import('@/pages/index/index.vue') },
   { path: 'pages/login/login', title: '登录', header: 'own', load: () => import('@/pages/login/login.vue') },
   { path: 'pages/login/changes', title: '选择性别', header: 'own', load: () => import('@/pages/login/changes.vue') },
@@ -68,10 +69,34 @@ export const routes: RouteTable = [
   { path: 'TUIKit/components/TUIContact/index', title: '通讯录', header: 'dark', load: () => import('@/TUIKit/components/TUIContact/index.vue') },
   { path: 'TUIKit/components/TUIGroup/index', title: '群组', header: 'dark', load: () => import('@/TUIKit/components/TUIGroup/index.vue') },
   { path: 'TUIKit/components/TUISearch/index', title: '聊天记录', header: 'default', load: () => import('@/TUIKit/components/TUISearch/index.vue') },
-]
+] as const satisfies RouteTable
+
+/** A page of the route table. */
+export type PagePath = PathOf<typeof table>
+
+export const routes: readonly (RouteDef & { path: PagePath })[] = table
+
+/** The query of each page that is opened with one; the others are opened without. */
+export type PageQueries = {
+  'pages/commodity/userinfo': { id: number | string }
+  'pages/cat/sendUser': { id: number | string }
+  'pages/cat/trendsinfo': { id: number | string }
+  'pages/personal/agreement/agreement': { code: number }
+  'pages/index/upgrade/upgrade': { info: string }
+  'TUIKit/components/TUIChat/index': { conversationID: string }
+  'TUIKit/components/TUIChat/video-play': { videoUrl: string }
+}
+
+/** The address of a page with its query: pageUrl('pages/commodity/userinfo', { id: 7 }) is "/pages/commodity/userinfo?id=7". */
+export const pageUrl = pageUrlBuilder<PagePath, PageQueries>()
+
+/** A page's path, for code that compares with the route of the page shown. */
+export const pagePath = <P extends PagePath>(path: P): P => path
+
+export const FIRST_PAGE: PagePath = 'pages/index/index'
 
 /** The bottom tab bar, in display order; the raised middle button sits between 1 and 2. */
-export const tabBar = [
+export const tabBar: readonly (TabBarItem & { path: PagePath })[] = [
   { path: 'pages/index/index', text: '首页', icon: 'static/tab/home.png', selectedIcon: 'static/tab/homes.png' },
   { path: 'pages/friends/friends', text: '寻觅', icon: 'static/tab/3133.png', selectedIcon: 'static/tab/3132.png' },
   { path: 'pages/cat/trends', text: '动态', icon: 'static/tab/dt.png', selectedIcon: 'static/tab/dts.png' },

@@ -2,6 +2,8 @@
  * Build-time settings (Vite env, see client/env.d.ts). The defaults point at the reference
  * server on the page's own origin, so a plain build works out of the box.
  */
+import { pageUrl } from './routes'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -50,7 +52,8 @@ function load(): Settings {
   const appId = Number(env.VITE_IM_APP_ID)
   return {
     baseurl: withSlash(pick(env.VITE_BASE_URL, `${origin()}/v1/`)),
-    share: pick(env.VITE_SHARE_BASE, `${origin()}${globalThis.location?.pathname ?? '/'}#/pages/index/index/`),
+    // Invitation links name the home page with a trailing "/".
+    share: pick(env.VITE_SHARE_BASE, `${origin()}${globalThis.location?.pathname ?? '/'}#${pageUrl('pages/index/index')}/`),
     addressKey: pick(env.VITE_ADDRESS_KEY, DEV_ADDRESS_KEY),
     geoHost: withSlash(pick(env.VITE_GEO_HOST, `${origin()}/`)),
     SDKAppID: Number.isFinite(appId) && appId > 0 ? appId : DEV_SDK_APP_ID,

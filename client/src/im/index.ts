@@ -33,7 +33,7 @@ export const loginLayer = new LoginLayer(engine.core, (SDKAppID) => instance ?? 
 
 /**
  * Makes a conversation ("C2C<userId>", "GROUP<groupId>") the chat engine's current one; without an
- * ID leaves it. Resolves once it is current; its messages load on and reach the store's watchers.
+ * ID leaves it. It is current when this returns; the profile and messages load on unawaited, into the store.
  */
 export async function switchConversation(conversationID?: string): Promise<void> {
   void engine.switchConversation(conversationID).catch(() => undefined)

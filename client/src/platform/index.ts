@@ -1,10 +1,10 @@
 // Page framework: route table, page stack, lifecycle hooks, system bars and tab bar.
 import type { Plugin } from 'vue'
-import { FIRST_PAGE, TAB_MID_BUTTON_ICON, routes, tabBar } from '@/app/routes'
 import { createNavigator, type NavigatorOptions } from './navigator'
 import { NAVIGATOR_KEY, getNavigator, setNavigator, type AppNavigator } from './instance'
 import { beginRefresh, usePage, type PageEntry } from './page'
 import type { TabBarItem } from './tabBar'
+import type { RouteTable } from './routeTable'
 import { animateScroll } from './scroll'
 
 export * from './routeTable'
@@ -43,23 +43,19 @@ export function installNavigator(opts: PlatformOptions): AppNavigator {
   return nav
 }
 
-export function createPlatform(opts: PlatformOptions): Plugin {
+/**
+ * The page framework over an application's route table: installing it builds the page stack and
+ * opens the first page; the root view renders <PageStack/>.
+ */
+export function createPlatform(routes: RouteTable, opts: Omit<PlatformOptions, 'routes'>): Plugin {
   return {
     install(app) {
-      const nav = installNavigator(opts)
+      const nav = installNavigator({ ...opts, routes })
       app.provide(NAVIGATOR_KEY, nav)
       void nav.start()
     },
   }
 }
-
-/** Installs the page stack over the application's route table; the root view renders <PageStack/>. */
-export const platformPlugin: Plugin = createPlatform({
-  routes,
-  firstPage: FIRST_PAGE,
-  tabBar,
-  tabBarMidButtonIcon: TAB_MID_BUTTON_ICON,
-})
 
 const refused = () => Promise.resolve(false)
 

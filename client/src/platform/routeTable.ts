@@ -21,6 +21,21 @@ export type RouteTable = readonly RouteDef[]
 
 export type PageQuery = Record<string, string>
 
+/** The query a page is opened with; numbers arrive at the page as text. */
+export type QueryInput = Record<string, string | number>
+
+/** The paths of a route table declared `as const`. */
+export type PathOf<T extends RouteTable> = T[number]['path']
+
+/**
+ * Builds page addresses over the paths `P`: a page listed in `Q` is opened with exactly its
+ * query, any other page with none. A path or query key outside them is a type error.
+ */
+export type PageUrlBuilder<P extends string, Q> = <K extends P>(path: K, ...query: K extends keyof Q ? [query: Q[K]] : []) => string
+
+/** Every key of `Q` must be one of the paths `P`. */
+export type QueriesOf<P extends string, Q> = { [K in keyof Q]: K extends P ? QueryInput : never }
+
 export interface PageAddress {
   path: string
   query: PageQuery
@@ -72,6 +87,14 @@ export function buildUrl(path: string, query: PageQuery = {}): string {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
   return `/${normalizePath(path)}${qs ? `?${qs}` : ''}`
+}
+
+/** The typed address builder of a route table's pages (see PageUrlBuilder). */
+export function pageUrlBuilder<P extends string, Q extends QueriesOf<P, Q>>(): PageUrlBuilder<P, Q> {
+  return (path, ...query) => {
+    const given: QueryInput = query[0] ?? {}
+    return buildUrl(path, Object.fromEntries(Object.entries(given).map(([k, v]) => [k, String(v)])))
+  }
 }
 
 /** The page part of a location hash: "#/pages/login/login?x=1" gives "/pages/login/login?x=1". */

@@ -1,8 +1,6 @@
-// The two legal texts the application carries, and the page that shows them.
+// The two legal texts the application carries, and the code the agreement page is opened with.
 import { PRIVACY_POLICY_HTML } from './privacy-policy'
 import { USER_AGREEMENT_HTML } from './user-agreement'
-
-export const AGREEMENT_PAGE = '/pages/personal/agreement/agreement'
 
 /** Query `code` of the agreement page. */
 export const LEGAL_CODE = { privacy: 0, userAgreement: 1 } as const

@@ -1,5 +1,6 @@
 /** The banner's pure rules: options from a message, geometry, dragging, release and tap target. */
 import { ADMIN_USER_ID, CONV_C2C } from '@contract/im'
+import { pagePath, pageUrl, type PagePath } from '../routes'
 
 export const ANIMATION_MS = 200
 export const DISPLAY_MS = 3000
@@ -9,10 +10,10 @@ export const DEFAULT_TITLE = '您有一条新通知'
 export const TIME_TEXT = '现在'
 export const SOUND_FILE = 'static/mp3/prvl_noti.mp3'
 
-export const NOTICE_PAGE = '/pages/personal/notice/notice'
-export const CONVERSATION_LIST = '/TUIKit/components/TUIConversation/index'
+export const NOTICE_PAGE = pageUrl('pages/personal/notice/notice')
+export const CONVERSATION_LIST = pageUrl('TUIKit/components/TUIConversation/index')
 /** Pages on which no banner is drawn: the user is already reading messages there. */
-export const QUIET_PAGES: readonly string[] = ['TUIKit/components/TUIConversation/index', 'TUIKit/components/TUIChat/index', 'pages/personal/notice/notice']
+export const QUIET_PAGES: readonly PagePath[] = [pagePath('TUIKit/components/TUIConversation/index'), pagePath('TUIKit/components/TUIChat/index'), pagePath('pages/personal/notice/notice')]
 
 /** What the banner needs of an IM message. */
 export interface PushMessage {
@@ -43,7 +44,7 @@ export function bannerOptions(message: PushMessage): BannerOptions {
 }
 
 export function isQuietPage(route: string | undefined): boolean {
-  return route !== undefined && QUIET_PAGES.includes(route)
+  return route !== undefined && (QUIET_PAGES as readonly string[]).includes(route)
 }
 
 export type DeviceOs = 'ios' | 'android'

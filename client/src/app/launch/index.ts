@@ -10,16 +10,16 @@ import type { Envelope } from '@contract/envelope'
 import { EVENT, getChat, loginLayerLogin, type ChatSDK } from '@/im'
 import { navigateTo, onTabBarMidButtonTap, reLaunch } from '@/platform'
 import { $appPush } from '../app-push'
+import { pageUrl } from '../routes'
 import { get } from '../request'
 import { settings } from '../settings'
 import { clearStore, getStore, setStore } from '../store'
 import { $Toast } from '../toast'
 import { handleIncoming } from './incoming'
-import { KICK_OUT_RELAUNCH_MS, SIGN_IN_PAGE, isOwnSignOut, kickOutText } from './kick-out'
+import { KICK_OUT_RELAUNCH_MS, isOwnSignOut, kickOutText } from './kick-out'
 import { runtime } from './runtime'
 import { UPDATE_DIALOG_TEXT, UPDATE_DIALOG_TITLE, announcedUpdate, installedVersion, upgradeUrl } from './version'
 
-export const CONVERSATION_LIST = '/TUIKit/components/TUIConversation/index'
 export const IM_LOG_LEVEL = 1
 /** Tag of the UI framework, handed to the login layer. */
 export const FRAMEWORK_TAG = 'vue3'
@@ -38,7 +38,7 @@ export function onNotReady(data: unknown): void {
   if (isOwnSignOut(data)) return
   clearStore()
   $Toast(kickOutText(data))
-  setTimeout(() => void reLaunch(SIGN_IN_PAGE), KICK_OUT_RELAUNCH_MS)
+  setTimeout(() => void reLaunch(pageUrl('pages/login/login')), KICK_OUT_RELAUNCH_MS)
 }
 
 function restoreImLogin(chat: ChatSDK | null): void {
@@ -70,7 +70,7 @@ export function launch(): void {
   if (launched) return
   launched = true
   void checkVersion().catch(() => undefined)
-  onTabBarMidButtonTap(() => void navigateTo(CONVERSATION_LIST))
+  onTabBarMidButtonTap(() => void navigateTo(pageUrl('TUIKit/components/TUIConversation/index')))
   const chat = getChat()
   restoreImLogin(chat)
   subscribe(chat)

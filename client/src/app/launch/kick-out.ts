@@ -12,7 +12,6 @@ export const KICK_OUT_OTHER = '其他'
 export const KICK_OUT_SUFFIX = '被踢出，请重新登录。'
 /** Delay between the toast and the sign-in screen. */
 export const KICK_OUT_RELAUNCH_MS = 1000
-export const SIGN_IN_PAGE = '/pages/login/login'
 
 /** The toast text for the data of a not-ready event (any shape, or none). */
 export function kickOutText(data: unknown): string {

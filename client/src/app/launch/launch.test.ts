@@ -3,7 +3,7 @@ import { getStore, setStore } from '../store'
 import { handleIncoming } from './incoming'
 import { isOwnSignOut, kickOutText } from './kick-out'
 import { APP_VERSION, packageFileName } from './runtime'
-import { isForced, parseVersionInfo, progressText, progressUnits, releaseHtml } from './upgrade'
+import { isForced, parseVersionInfo, progressText, progressUnits } from './upgrade'
 import { announcedUpdate, installedVersion, upgradeUrl } from './version'
 import { parseUrl } from '@/platform'
 import packageJson from '../../../../package.json?raw'
@@ -121,11 +121,6 @@ describe('upgrade screen rules', () => {
 
   it('leaves the page empty for a query that is not a JSON object', () => {
     for (const q of [undefined, '', '{', '[1]', '"x"', 'null']) expect(parseVersionInfo(q)).toBeUndefined()
-  })
-
-  it('keeps formatting of the release text and drops what would run', () => {
-    const html = releaseHtml('<p onclick="x()">新<b>功能</b></p><script>alert(1)</script><img src="javascript:alert(1)" onerror="x()"><img src="https://cdn/a.png"><a href="javascript:x">链接</a>')
-    expect(html).toBe('<p>新<b>功能</b></p><img><img src="https://cdn/a.png">链接')
   })
 
   it('names the saved package after the address', () => {

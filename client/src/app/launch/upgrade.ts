@@ -1,4 +1,5 @@
 /** Rules of the upgrade screen: reading its query, the forced flag, the progress text and bar. */
+import createDOMPurify, { type DOMPurify } from 'dompurify'
 import type { VersionInfo } from '@contract/config'
 
 /** Width of the full progress bar on the 750-unit grid. */
@@ -43,36 +44,37 @@ export function progressUnits(percent: number): number {
   return (PROGRESS_BAR_UNITS * (Number.isFinite(percent) ? percent : 0)) / 100
 }
 
-const ALLOWED_TAGS = new Set(['P', 'BR', 'B', 'STRONG', 'I', 'EM', 'U', 'UL', 'OL', 'LI', 'SPAN', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'IMG'])
+const RELEASE_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img']
+/** Addresses a release picture may have: web, root-relative or packaged with the app. */
+const PICTURE_SRC = /^(https?:|\/|static\/)/i
+
+let purifier: DOMPurify | undefined
+
+/** A sanitiser of its own, so that its picture rule applies to release texts only. */
+function releasePurifier(): DOMPurify {
+  if (!purifier) {
+    purifier = createDOMPurify(window)
+    // The sanitiser lets data: pictures through whatever the address rule says: refuse them too.
+    purifier.addHook('uponSanitizeAttribute', (_node, attr) => {
+      if (attr.attrName === 'src' && !PICTURE_SRC.test(attr.attrValue)) attr.keepAttr = false
+    })
+  }
+  return purifier
+}
 
 /**
  * The release description as formatted text: paragraphs, lists, emphasis and pictures only.
- * Scripts, handlers and other attributes are dropped, so the text cannot run code in the app.
+ * Scripts, handlers and other attributes are dropped, so the text cannot run code in the app;
+ * other elements give way to their text, except scripts, styles and embedded content.
  */
 export function releaseHtml(html: string): string {
-  const doc = new DOMParser().parseFromString(`<div>${html}</div>`, 'text/html')
-  const root = doc.body.firstElementChild
-  if (!root) return ''
-  const clean = (el: Element) => {
-    for (const child of [...el.children]) {
-      if (!ALLOWED_TAGS.has(child.tagName)) {
-        // Unknown wrappers keep their text; scripts and styles go entirely.
-        if (['SCRIPT', 'STYLE', 'IFRAME', 'OBJECT', 'EMBED', 'TEMPLATE'].includes(child.tagName)) child.remove()
-        else child.replaceWith(...child.childNodes)
-        continue
-      }
-      for (const attr of [...child.attributes]) {
-        const keep = child.tagName === 'IMG' && attr.name === 'src' && /^(https?:|\/|static\/)/i.test(attr.value.trim())
-        if (!keep) child.removeAttribute(attr.name)
-      }
-      clean(child)
-    }
-  }
-  // Unwrapping moves children up, so clean until nothing changes.
-  let before = ''
-  while (before !== root.innerHTML) {
-    before = root.innerHTML
-    clean(root)
-  }
-  return root.innerHTML
+  const sanitiser = releasePurifier()
+  // Without a usable DOM the sanitiser would hand the text back unchanged: show nothing instead.
+  if (!sanitiser.isSupported) return ''
+  return sanitiser.sanitize(html, {
+    ALLOWED_TAGS: RELEASE_TAGS,
+    ALLOWED_ATTR: ['src'],
+    ALLOWED_URI_REGEXP: PICTURE_SRC,
+    ADD_FORBID_CONTENTS: ['object', 'embed'],
+  })
 }

@@ -1,8 +1,7 @@
 /** The version check at launch: installed version against the one the server announces. */
 import type { VersionInfo } from '@contract/config'
-import { buildUrl } from '@/platform'
+import { pageUrl } from '../routes'
 
-export const UPGRADE_PAGE = 'pages/index/upgrade/upgrade'
 export const UPDATE_DIALOG_TITLE = '更新提示'
 export const UPDATE_DIALOG_TEXT = '版本可更新到'
 
@@ -30,5 +29,5 @@ export function announcedUpdate(installed: string, answer: unknown): VersionInfo
 
 /** The upgrade screen's address; the query is percent-encoded, so "&" and "#" arrive whole. */
 export function upgradeUrl(info: VersionInfo): string {
-  return buildUrl(UPGRADE_PAGE, { info: JSON.stringify(info) })
+  return pageUrl('pages/index/upgrade/upgrade', { info: JSON.stringify(info) })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startLocalServer, type LocalServer } from '@/app/testing/local-server.mjs'
+import { startLocalServer, type LocalServer } from '@/testing/local-server.mjs'
 import { grantedAny, webDownloader, webPermissions, webPicker, type DownloadProgress } from '.'
 
 let server: LocalServer

@@ -3,15 +3,12 @@
  * emoji sent as face messages.
  *
  * Pictures: Twemoji graphics (CC-BY 4.0, by Twitter, Inc. and other contributors) from the
- * npm package @twemoji/svg (MIT). They are emitted as static files and only fetched when a
- * picture is shown, so the home tab loads none of them.
+ * npm package @twemoji/svg (MIT). The build copies the pictures of EMOJI_CODES into
+ * EMOJI_DIR (vite.config.ts), so they are fetched only when shown and the home tab loads none.
  */
-const files = import.meta.glob(
-  '../../../../../node_modules/@twemoji/svg/{1f642,1f600,1f602,1f60a,1f60d,1f618,1f61c,1f60e,1f914,1f633,1f62d,1f622,1f620,1f621,1f631,1f62e,1f634,1f637,1f92d,1f644,1f60f,1f61e,1f613,1f970,1f44d,1f44e,1f44f,1f64f,1f44c,270c,1f4aa,1f91d,2764,1f494,1f339,1f381,1f389,2600,1f319,1f37a,2615,1f382,1f436,1f431,1f43c,1f430,1f98a,1f43b,1f428,1f42f,1f981,1f438,1f427,1f984}.svg',
-  { eager: true, query: '?url', import: 'default' },
-) as Record<string, string>
+export const EMOJI_DIR = 'static/emoji'
 
-const pictureOf = (code: string): string => files[`../../../../../node_modules/@twemoji/svg/${code}.svg`] ?? ''
+const pictureOf = (code: string): string => `${EMOJI_DIR}/${code}.svg`
 
 export type EmojiGroupKind = 'basic' | 'big' | 'custom'
 
@@ -36,6 +33,9 @@ const BASIC: [string, string][] = [
   ['1f389', '庆祝'], ['2600', '太阳'], ['1f319', '月亮'], ['1f37a', '啤酒'], ['2615', '咖啡'], ['1f382', '蛋糕'],
 ]
 const BIG = ['1f436', '1f431', '1f43c', '1f430', '1f98a', '1f43b', '1f428', '1f42f', '1f981', '1f438', '1f427', '1f984']
+
+/** The pictures the build copies: every code of both groups. */
+export const EMOJI_CODES: readonly string[] = [...BASIC.map(([code]) => code), ...BIG]
 
 const keyOf = (name: string) => `[${name}]`
 
