@@ -35,6 +35,8 @@ export class NoSmsSender implements SmsSender {
   }
 }
 
+const locked = () => fail('错误次数过多，请1小时后再试')
+
 const codeHash = (phone: string, purpose: number, code: string): string =>
   createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex')
 
@@ -89,10 +91,10 @@ export class SmsCodes {
     }
   }
 
-  /** Uses up the code if it is right; otherwise counts a wrong try and refuses. */
+  /** Uses up the code if it is right; otherwise the try stays counted and it refuses. */
   async consume(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
     const t = this.now()
-    await this.assertNotLocked(phone)
+    const giveBack = await this.takeTry(phone)
     const row = await this.db
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'expires_at'])
@@ -101,13 +103,20 @@ export class SmsCodes {
       .where('used_at', 'is', null)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!row) throw fail('请先获取验证码')
-    if (row.expires_at <= t) throw fail('验证码已过期，请重新获取')
-    if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phone, purpose, code))) {
-      await this.recordFailure(phone)
-      throw fail('验证码错误')
+    if (!row || row.expires_at <= t) {
+      await giveBack()
+      throw fail(row ? '验证码已过期，请重新获取' : '请先获取验证码')
     }
-    await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).execute()
+    if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phone, purpose, code))) throw fail('验证码错误')
+    // Only one of two requests racing with the same code uses it up.
+    const used = await this.db
+      .updateTable('sms_codes')
+      .set({ used_at: t })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(used.numUpdatedRows) === 0) throw fail('请先获取验证码')
+    await giveBack()
   }
 
   /** Drops codes and wrong tries that can no longer matter. */
@@ -116,8 +125,38 @@ export class SmsCodes {
     await this.db.deleteFrom('sms_failures').where('at', '<=', t - LOCK_WINDOW_MS).execute()
   }
 
-  async recordFailure(phone: string): Promise<void> {
-    await this.db.insertInto('sms_failures').values({ phone, at: this.now() }).execute()
+  /**
+   * Counts a try against the lock before it is checked, refusing when the number is locked.
+   * Counting and checking are one statement, so a burst of concurrent tries cannot all pass
+   * a count taken before any of them was recorded. The answer gives the try back once it
+   * turned out right.
+   */
+  async takeTry(phone: string): Promise<() => Promise<void>> {
+    const t = this.now()
+    const taken = await this.db
+      .insertInto('sms_failures')
+      .columns(['phone', 'at'])
+      .expression(
+        this.db
+          .selectNoFrom((eb) => [eb.val(phone).as('phone'), eb.val(t).as('at')])
+          .where((eb) =>
+            eb(
+              eb
+                .selectFrom('sms_failures')
+                .select((c) => c.fn.countAll<number>().as('n'))
+                .where('phone', '=', phone)
+                .where('at', '>', t - LOCK_WINDOW_MS),
+              '<',
+              LOCK_AFTER_FAILURES,
+            ),
+          ),
+      )
+      .returning('id')
+      .executeTakeFirst()
+    if (!taken) throw locked()
+    return async () => {
+      await this.db.deleteFrom('sms_failures').where('id', '=', taken.id).execute()
+    }
   }
 
   async assertNotLocked(phone: string): Promise<void> {
@@ -128,6 +167,6 @@ export class SmsCodes {
       .where('phone', '=', phone)
       .where('at', '>', t - LOCK_WINDOW_MS)
       .executeTakeFirstOrThrow()
-    if (Number(n) >= LOCK_AFTER_FAILURES) throw fail('错误次数过多，请1小时后再试')
+    if (Number(n) >= LOCK_AFTER_FAILURES) throw locked()
   }
 }

@@ -81,11 +81,10 @@ const routes: FastifyPluginAsync = async (app) => {
       let user = await findUserByPhone(app.db, userPhone)
       if (user?.closed_at) throw fail('该账号已注销')
       if (loginType === 1) {
-        await app.sms.assertNotLocked(userPhone)
-        if (!(await passwordMatches(req.body.passWord ?? '', user)) || !user) {
-          await app.sms.recordFailure(userPhone)
-          throw fail('账号或密码错误')
-        }
+        // The try is counted before the slow hash, so concurrent guesses all meet the lock.
+        const giveBack = await app.sms.takeTry(userPhone)
+        if (!(await passwordMatches(req.body.passWord ?? '', user)) || !user) throw fail('账号或密码错误')
+        await giveBack()
       } else {
         await app.sms.consume(userPhone, 0, req.body.authCode ?? '')
         // A code proves the number: an unknown number gets its account here and goes on
