@@ -4,7 +4,7 @@ import { loadConfig, type Config } from './config.js'
 import { openDatabase, migrate, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { DevSmsSender, NoSmsSender, SmsCodes, type SmsSender } from './auth/sms.js'
-import { envelopeErrorHandler, envelopeNotFound } from './plugins/errors.js'
+import errors from './plugins/errors.js'
 import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
@@ -77,8 +77,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   if (config.seed) await seedIfEmpty(db, config, now())
 
-  app.setErrorHandler(envelopeErrorHandler)
-  app.setNotFoundHandler(envelopeNotFound)
+  await app.register(errors)
   await app.register(routes)
   await app.register(geo)
   await app.register(im)

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
-import { AppError } from '../lib/envelope.js'
+import { AppError, badRequest } from '../lib/envelope.js'
 
 const MESSAGES: Record<number, string> = {
   400: '参数错误',
@@ -38,3 +39,28 @@ export function envelopeErrorHandler(this: FastifyInstance, err: FastifyError, r
 export function envelopeNotFound(req: FastifyRequest, reply: FastifyReply) {
   return reply.status(404).send({ code: 404, msg: MESSAGES[404] })
 }
+
+/** Whether a parsed query or path holds a number that is not finite, directly or in a list. */
+function holdsNonFinite(values: unknown): boolean {
+  if (!values || typeof values !== 'object') return false
+  return Object.values(values).some((v) =>
+    Array.isArray(v) ? v.some((x) => typeof x === 'number' && !Number.isFinite(x)) : typeof v === 'number' && !Number.isFinite(v),
+  )
+}
+
+/**
+ * The one error handler and not-found answer of the whole server, shared with every scope.
+ * It also refuses numbers such as "1e309" or "Infinity" in a query or path: the validator
+ * turns them into Infinity and then skips `minimum` and `maximum` for them, so they would
+ * reach the database as page sizes or ids.
+ */
+export default fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler(envelopeErrorHandler)
+    app.setNotFoundHandler(envelopeNotFound)
+    app.addHook('preHandler', async (req) => {
+      if (holdsNonFinite(req.query) || holdsNonFinite(req.params)) throw badRequest('数字超出范围')
+    })
+  },
+  { name: 'errors' },
+)

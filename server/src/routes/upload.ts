@@ -4,7 +4,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { AppError, fail, ok } from '../lib/envelope.js'
+import { AppError, badRequest, fail, ok } from '../lib/envelope.js'
 import { largestLimit, sizeLimit, sniffMedia, SNIFF_BYTES, type Media } from '../uploads/media.js'
 
 export const uploadsDir = (app: FastifyInstance): string => path.join(app.config.dataDir, 'uploads')
@@ -16,6 +16,18 @@ export function fileAddress(app: FastifyInstance, req: FastifyRequest, name: str
 }
 
 const tooLarge = (): AppError => fail('文件过大')
+
+/**
+ * A failed upload as the answer it gets. The form parser's own errors (no boundary, a form cut
+ * short) carry no status: they are bad input, not faults. Errors of the disk stay faults.
+ */
+function refusal(err: unknown): unknown {
+  const e = err as { code?: string; statusCode?: number; syscall?: string }
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
+  if (e.code === 'FST_FILES_LIMIT') return fail('只能上传一个文件，字段名为file')
+  if (err instanceof AppError || e.syscall !== undefined || (e.statusCode !== undefined && e.statusCode < 500)) return err
+  return badRequest('上传内容格式错误')
+}
 
 async function recognise(head: Buffer): Promise<Media> {
   const media = await sniffMedia(head)
@@ -51,7 +63,7 @@ async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Pr
       out.destroy()
       await once(out, 'close')
     }
-    throw (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge() : err
+    throw err
   }
 }
 
@@ -77,8 +89,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!stored) throw fail('请选择要上传的文件')
     } catch (err) {
       await fs.promises.rm(tmp, { force: true })
-      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw fail('只能上传一个文件，字段名为file')
-      throw err
+      throw refusal(err)
     }
     const name = `${randomBytes(16).toString('hex')}.${stored.media.ext}`
     await fs.promises.rename(tmp, path.join(dir, name))
