@@ -3,7 +3,7 @@ import { once } from 'node:events'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, badRequest, fail, ok } from '../lib/envelope.js'
 import { largestLimit, sizeLimit, sniffMedia, SNIFF_BYTES, type Media } from '../uploads/media.js'
 
@@ -67,6 +67,38 @@ async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Pr
   }
 }
 
+/**
+ * After an early refusal the rest of the body is still on its way. Left unread it stalls the
+ * connection: the client's upload never completes, so it never reads the refusal, and the next
+ * request on that connection waits for the keep-alive time-out. The rest is read and dropped,
+ * up to `bound` bytes; a longer body ends the connection once the answer is out.
+ */
+function discardRest(req: FastifyRequest, reply: FastifyReply, bound: number): void {
+  const raw = req.raw
+  if (raw.readableEnded) return
+  raw.unpipe()
+  const closeAfterAnswer = () => {
+    if (reply.raw.writableFinished) raw.socket.destroy()
+    else reply.raw.once('finish', () => raw.socket.destroy())
+  }
+  const declared = Number(raw.headers['content-length'])
+  if (Number.isFinite(declared) && declared - raw.socket.bytesRead > bound) {
+    // Said in the answer, so that the client does not send its next request on this connection.
+    reply.header('connection', 'close')
+    closeAfterAnswer()
+    return
+  }
+  let left = bound
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) {
+      raw.pause()
+      closeAfterAnswer()
+    }
+  })
+  raw.resume()
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: largestLimit(app.config), files: 2, fields: 4, parts: 6, fieldSize: 1024 },
@@ -88,6 +120,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (!stored) throw fail('请选择要上传的文件')
     } catch (err) {
+      discardRest(req, reply, largestLimit(app.config))
       await fs.promises.rm(tmp, { force: true })
       throw refusal(err)
     }
