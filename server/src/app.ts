@@ -3,8 +3,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { openDatabase, migrate, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
-import { DevSmsSender, NoSmsSender, SmsCodes, type SmsSender } from './auth/sms.js'
+import type { SmsSender } from './auth/sms.js'
 import errors from './plugins/errors.js'
+import notices from './plugins/notices.js'
+import operator from './plugins/operator.js'
+import repositories from './plugins/repositories.js'
+import sms from './plugins/sms.js'
 import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
@@ -16,7 +20,6 @@ declare module 'fastify' {
     db: Db
     /** Current time in ms since 1970; tests replace the clock. */
     now: () => number
-    sms: SmsCodes
   }
 }
 
@@ -69,15 +72,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('now', now)
-  const sender = opts.smsSender ?? (config.smsSender === 'dev' ? new DevSmsSender(app.log) : new NoSmsSender())
-  app.decorate('sms', new SmsCodes(db, sender, now))
   app.addHook('onClose', async () => {
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
   if (config.seed) await seedIfEmpty(db, config, now())
 
+  // Shared by every scope: answers, outside services, data access, then the routes over them.
   await app.register(errors)
+  await app.register(sms, { sender: opts.smsSender })
+  await app.register(notices)
+  await app.register(operator)
+  await app.register(repositories)
   await app.register(routes)
   await app.register(geo)
   await app.register(im)

@@ -1,26 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addViewer } from './people-fixture.js'
-import { startServer, type TestServer } from './helpers.js'
+import { routesOf, startServer, type TestServer } from './helpers.js'
 
 const ADMIN_TOKEN = 'malformed-admin-token'
-
-/** Every route of the app as [method, path], read from Fastify's route tree. */
-function routesOf(app: FastifyInstance): [string, string][] {
-  const found: [string, string][] = []
-  const prefixes: string[] = []
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line)
-    if (!m) continue
-    const depth = m[1].length / 4
-    const path = (prefixes[depth - 1] ?? '') + m[2]
-    prefixes[depth] = path
-    for (const method of (m[3] ?? '').split(', ')) {
-      if (method === 'GET' || method === 'POST') found.push([method, path])
-    }
-  }
-  return found
-}
 
 interface Case {
   name: string

@@ -2,11 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { PHONE_RULE, type FindPasswordBody, type LoginBody, type RegisterBody, type SignInData, type SmsSendBody } from '../../../contract/user.js'
 import { signIm } from '../auth/imsign.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
-import { createSession, endOtherSessions, endSession } from '../auth/sessions.js'
 import type { SmsPurpose } from '../db/core-tables.js'
 import { fail, ok } from '../lib/envelope.js'
 import { isNewUser, toUserInfo, type UserRow } from '../users/record.js'
-import { createUser, findUserByPhone } from '../users/repo.js'
 import * as s from './schemas.js'
 
 /** Passwords are 6 to 18 characters, as the registration form says. */
@@ -35,7 +33,7 @@ export function imSignFor(app: FastifyInstance, userId: number): string {
 }
 
 async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SignInData> {
-  const token = await createSession(app.db, user.id, app.now())
+  const token = await app.usersRepository.startSession(user.id, app.now())
   return { token, user_info: toUserInfo(user, imSignFor(app, user.id)), isNew: isNewUser(user) }
 }
 
@@ -53,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { mobile } = req.body
       const purpose = (req.body.type ?? 0) as SmsPurpose
       checkPhone(mobile)
-      const user = await findUserByPhone(app.db, mobile)
+      const user = await app.usersRepository.byPhone(mobile)
       if (purpose === 1 && user) throw fail('该手机号已注册')
       if (purpose === 2 && user) throw fail('该手机号已被使用')
       if (purpose === 4 && !user) throw fail('该手机号未注册')
@@ -78,7 +76,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const { userPhone, loginType } = req.body
       checkPhone(userPhone)
-      let user = await findUserByPhone(app.db, userPhone)
+      let user = await app.usersRepository.byPhone(userPhone)
       if (user?.closed_at) throw fail('该账号已注销')
       if (loginType === 1) {
         // The try is counted before the slow hash, so concurrent guesses all meet the lock.
@@ -89,7 +87,7 @@ const routes: FastifyPluginAsync = async (app) => {
         await app.sms.consume(userPhone, 0, req.body.authCode ?? '')
         // A code proves the number: an unknown number gets its account here and goes on
         // to the gender page as a new user (it can set a password later by recovery).
-        user ??= await createUser(app.db, { phone: userPhone, passwordHash: null, now: app.now() })
+        user ??= await app.usersRepository.create({ phone: userPhone, passwordHash: null, now: app.now() })
       }
       return ok(await signInAnswer(app, user), '登录成功')
     },
@@ -113,10 +111,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!authCode) throw fail('请输入验证码')
       checkPassword(passWord)
       if (newpassword !== undefined && newpassword !== passWord) throw fail('两次密码输入不一致')
-      if (await findUserByPhone(app.db, userPhone)) throw fail('该手机号已注册')
+      if (await app.usersRepository.byPhone(userPhone)) throw fail('该手机号已注册')
       await app.sms.consume(userPhone, 1, authCode)
       const passwordHash = await hashPassword(passWord)
-      const user = await createUser(app.db, { phone: userPhone, passwordHash, now: app.now() })
+      const user = await app.usersRepository.create({ phone: userPhone, passwordHash, now: app.now() })
       return ok(await signInAnswer(app, user), '注册成功')
     },
   )
@@ -135,12 +133,12 @@ const routes: FastifyPluginAsync = async (app) => {
       checkPhone(userPhone)
       checkPassword(passWord)
       if (!authCode) throw fail('请输入验证码')
-      const user = await findUserByPhone(app.db, userPhone)
+      const user = await app.usersRepository.byPhone(userPhone)
       if (!user || user.closed_at) throw fail('该手机号未注册')
       await app.sms.consume(userPhone, 4, authCode)
-      await app.db.updateTable('users').set({ password_hash: await hashPassword(passWord) }).where('id', '=', user.id).execute()
+      await app.usersRepository.update(user.id, { password_hash: await hashPassword(passWord) })
       // Other devices must sign in again with the new password; the device that changed it stays.
-      await endOtherSessions(app.db, user.id, req.user?.id === user.id ? req.token : undefined)
+      await app.usersRepository.endOtherSessions(user.id, req.user?.id === user.id ? req.token : undefined)
       return ok(undefined, '密码设置成功')
     },
   )
@@ -149,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/user/auth/logout',
     { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
     async (req: FastifyRequest) => {
-      await endSession(app.db, req.token)
+      await app.usersRepository.endSession(req.token)
       return ok(undefined, '退出成功')
     },
   )

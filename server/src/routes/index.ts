@@ -5,7 +5,6 @@ import account from './account.js'
 import admin from './admin.js'
 import config from './config.js'
 import dev from './dev.js'
-import notices from './notices.js'
 import map from './map.js'
 import people from './people/index.js'
 import upload from './upload.js'
@@ -34,7 +33,6 @@ const api: FastifyPluginAsync = async (app) => {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  await app.register(notices)
   await app.register(api, { prefix: app.config.apiPrefix.replace(/\/$/, '') })
   await app.register(dev, { prefix: '/dev' })
   if (app.config.adminToken) await app.register(admin, { prefix: '/admin' })

@@ -126,10 +126,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const name = `${randomBytes(16).toString('hex')}.${stored.media.ext}`
     await fs.promises.rename(tmp, path.join(dir, name))
-    await app.db
-      .insertInto('uploads')
-      .values({ name, user_id: user.id, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
-      .execute()
+    await app.uploadsRepository.record({ name, user_id: user.id, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
     // The app reads this answer as text and parses it itself.
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(fileAddress(app, req, name), '上传成功')))
   })
