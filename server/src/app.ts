@@ -4,7 +4,7 @@ import { loadConfig, type Config } from './config.js'
 import { openDatabase, migrate, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import type { SmsSender } from './auth/sms.js'
-import errors from './plugins/errors.js'
+import errors, { envelopeClientError, envelopeErrorHandler } from './plugins/errors.js'
 import notices from './plugins/notices.js'
 import operator from './plugins/operator.js'
 import repositories from './plugins/repositories.js'
@@ -65,6 +65,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: config.bodyLimit,
     // Body fields the app sends as number or text are declared as unions.
     ajv: { customOptions: { allowUnionTypes: true } },
+    // Requests refused before routing (unreadable address or framing) get the envelope too.
+    frameworkErrors: envelopeErrorHandler,
+    clientErrorHandler: envelopeClientError,
   })
   const { db, sqlite } = openDatabase(opts.dbFile ?? path.join(config.dataDir, 'pravelo.db'))
   await migrate(db)

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addViewer } from './people-fixture.js'
 import { routesOf, startServer, type TestServer } from './helpers.js'
@@ -56,8 +57,10 @@ const CASES: Case[] = [
 
 let s: TestServer
 let routes: [string, string][]
+let base: string
 beforeAll(async () => {
   s = await startServer({ adminToken: ADMIN_TOKEN })
+  base = await s.app.listen({ port: 0, host: '127.0.0.1' })
   routes = routesOf(s.app).filter(([, path]) => path !== '*' && path !== '/im')
 })
 afterAll(() => s.close())
@@ -102,5 +105,32 @@ describe('malformed requests to every route', () => {
       payload: filePart,
     })
     expect([upload.statusCode, JSON.parse(upload.body)]).toEqual([400, { code: 400, msg: '上传内容格式错误' }])
+  })
+})
+
+/** Sends raw bytes over a fresh connection; the status line and body of what comes back, once the server ends it. */
+function rawRequest(url: string, bytes: string): Promise<{ status: string; body: string }> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname)
+    let text = ''
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+    socket.on('error', () => undefined)
+    socket.on('close', () => resolve({ status: text.split('\r\n')[0], body: text.split('\r\n\r\n')[1] ?? '' }))
+    socket.write(bytes)
+  })
+}
+
+describe('requests refused before they reach a route', () => {
+  it.each([
+    ['a length that is no number', 'POST /v1/user/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, '参数错误'],
+    ['a length and chunks at once', 'POST /v1/user/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n', 400, '参数错误'],
+    ['a control byte in a header name', 'GET /v1/carousel/info HTTP/1.1\r\nHost: x\r\nX-Bad\x01: y\r\n\r\n', 400, '参数错误'],
+    ['headers too large', `GET /v1/carousel/info HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a broken escape in the path', 'GET /v1/user/info/%E4 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '参数错误'],
+  ])('%s answers the envelope', async (_name, bytes, status, msg) => {
+    const r = await rawRequest(base, bytes)
+    expect(r.status).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(JSON.parse(r.body)).toEqual({ code: status, msg })
   })
 })

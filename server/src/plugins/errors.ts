@@ -1,3 +1,5 @@
+import http from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
@@ -10,9 +12,11 @@ const MESSAGES: Record<number, string> = {
   404: '接口不存在',
   405: '请求方式错误',
   406: '参数错误',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 }
 
 /**
@@ -34,6 +38,22 @@ export function envelopeErrorHandler(this: FastifyInstance, err: FastifyError, r
   }
   req.log.error({ err }, 'request failed')
   return reply.status(500).send({ code: CODE_FAIL, msg: '服务器繁忙，请稍后再试' })
+}
+
+/**
+ * A request the HTTP parser cannot read (broken framing, bad header bytes, headers too large):
+ * answered with the envelope as well, then the connection is ended, as it cannot be read on.
+ */
+export function envelopeClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  this.log.info({ errCode: err.code, status }, 'unreadable request')
+  if (!socket.writable) return void socket.destroy()
+  const body = JSON.stringify({ code: status, msg: MESSAGES[status] })
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
 }
 
 export function envelopeNotFound(req: FastifyRequest, reply: FastifyReply) {
