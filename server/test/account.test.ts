@@ -73,6 +73,12 @@ describe('sign-in', () => {
     expect((await loginPw('secret99')).msg).toBe('错误次数过多，请1小时后再试')
   })
 
+  it('a burst of right passwords all sign in: guesses still being checked do not lock the number', async () => {
+    await s.signUp(PHONE, 'secret99')
+    const answers = await Promise.all(Array.from({ length: 3 * LOCK_AFTER_FAILURES }, () => loginPw('secret99')))
+    expect(answers.map((a) => a.msg)).toEqual(answers.map(() => '登录成功'))
+  })
+
   it('with a code for an unknown number opens a new account, which stays new until the gender is saved', async () => {
     const first = await s.call<SignInData>('POST', 'user/auth/login', { userPhone: PHONE, passWord: '', authCode: await s.code(PHONE), loginType: 0 })
     expect(first.code).toBe(200)

@@ -79,10 +79,9 @@ const routes: FastifyPluginAsync = async (app) => {
       let user = await app.usersRepository.byPhone(userPhone)
       if (user?.closed_at) throw fail('该账号已注销')
       if (loginType === 1) {
-        // The try is counted before the slow hash, so concurrent guesses all meet the lock.
-        const giveBack = await app.sms.takeTry(userPhone)
-        if (!(await passwordMatches(req.body.passWord ?? '', user)) || !user) throw fail('账号或密码错误')
-        await giveBack()
+        // Counted before the slow hash, so concurrent guesses all meet the lock.
+        const right = await app.sms.guess(userPhone, async () => (await passwordMatches(req.body.passWord ?? '', user)) && user !== undefined)
+        if (!right || !user) throw fail('账号或密码错误')
       } else {
         await app.sms.consume(userPhone, 0, req.body.authCode ?? '')
         // A code proves the number: an unknown number gets its account here and goes on
