@@ -78,8 +78,9 @@ export default fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler(envelopeErrorHandler)
     app.setNotFoundHandler(envelopeNotFound)
-    app.addHook('preHandler', async (req) => {
-      if (holdsNonFinite(req.query) || holdsNonFinite(req.params)) throw badRequest('数字超出范围')
+    // A callback hook: it runs on every request, and an async one costs a promise each time.
+    app.addHook('preHandler', (req, _reply, done) => {
+      done(holdsNonFinite(req.query) || holdsNonFinite(req.params) ? badRequest('数字超出范围') : undefined)
     })
   },
   { name: 'errors' },
