@@ -55,4 +55,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Routes parse, call a repository or service, and answer: data access stays in the repositories.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', message: 'Routes reach the database through a repository.' }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='db']", message: 'Routes reach the database through a repository.' },
+      ],
+    },
+  },
 )

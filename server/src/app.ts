@@ -3,9 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { loadConfig, type Config } from './config.js'
 import { openDatabase, migrate, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
-import { DevSmsSender, NoSmsSender, SmsCodes, type SmsSender } from './auth/sms.js'
-import { envelopeErrorHandler, envelopeNotFound } from './plugins/errors.js'
+import type { SmsSender } from './auth/sms.js'
+import errors, { envelopeClientError, envelopeErrorHandler } from './plugins/errors.js'
+import notices from './plugins/notices.js'
+import operator from './plugins/operator.js'
 import rateLimits from './plugins/rate-limit.js'
+import repositories from './plugins/repositories.js'
+import sms from './plugins/sms.js'
 import { maskingStream } from './lib/log-mask.js'
 import routes from './routes/index.js'
 import geo from './geo/index.js'
@@ -18,7 +22,6 @@ declare module 'fastify' {
     db: Db
     /** Current time in ms since 1970; tests replace the clock. */
     now: () => number
-    sms: SmsCodes
   }
 }
 
@@ -68,6 +71,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: config.bodyLimit,
     // Body fields the app sends as number or text are declared as unions.
     ajv: { customOptions: { allowUnionTypes: true } },
+    // Requests refused before routing (unreadable address or framing) get the envelope too.
+    frameworkErrors: envelopeErrorHandler,
+    clientErrorHandler: envelopeClientError,
   })
   const { db, sqlite } = openDatabase(opts.dbFile ?? path.join(config.dataDir, 'pravelo.db'))
   await migrate(db)
@@ -75,16 +81,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('now', now)
-  const sender = opts.smsSender ?? (config.smsSender === 'dev' ? new DevSmsSender(app.log) : new NoSmsSender())
-  app.decorate('sms', new SmsCodes(db, sender, now))
   app.addHook('onClose', async () => {
     await db.destroy()
     if (sqlite.open) sqlite.close()
   })
   if (config.seed) await seedIfEmpty(db, config, now())
 
-  app.setErrorHandler(envelopeErrorHandler)
-  app.setNotFoundHandler(envelopeNotFound)
+  // Shared by every scope: answers, outside services, data access, then the routes over them.
+  await app.register(errors)
+  await app.register(sms, { sender: opts.smsSender })
+  await app.register(notices)
+  await app.register(operator)
+  await app.register(repositories)
   // Before the routes: it attaches its limits to them as they are added.
   await app.register(rateLimits)
   await app.register(routes)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { verifyIm } from '../src/auth/imsign.js'
 import { SESSION_TTL_MS } from '../src/auth/sessions.js'
+import { LOCK_AFTER_FAILURES } from '../src/auth/sms.js'
 import type { SignInData, UserInfo } from '../../contract/user.js'
 import { startServer, type TestServer } from './helpers.js'
 
@@ -59,6 +60,23 @@ describe('sign-in', () => {
     await s.signUp(PHONE, 'secret99')
     for (let i = 0; i < 10; i++) await loginPw('wrong-one')
     expect((await loginPw('secret99')).msg).toBe('错误次数过多，请1小时后再试')
+  })
+
+  it('a burst of concurrent guesses checks no more passwords than the lock allows', async () => {
+    await s.signUp(PHONE, 'secret99')
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 30 ? 'secret99' : `wrong-${i}`))
+    const answers = await Promise.all(guesses.map((pw) => loginPw(pw)))
+    const checkedWrong = answers.filter((a) => a.msg === '账号或密码错误').length
+    expect(checkedWrong).toBeGreaterThan(0)
+    expect(checkedWrong).toBeLessThanOrEqual(LOCK_AFTER_FAILURES)
+    expect(answers.every((a) => ['账号或密码错误', '错误次数过多，请1小时后再试', '登录成功'].includes(a.msg))).toBe(true)
+    expect((await loginPw('secret99')).msg).toBe('错误次数过多，请1小时后再试')
+  })
+
+  it('a burst of right passwords all sign in: guesses still being checked do not lock the number', async () => {
+    await s.signUp(PHONE, 'secret99')
+    const answers = await Promise.all(Array.from({ length: 3 * LOCK_AFTER_FAILURES }, () => loginPw('secret99')))
+    expect(answers.map((a) => a.msg)).toEqual(answers.map(() => '登录成功'))
   })
 
   it('with a code for an unknown number opens a new account, which stays new until the gender is saved', async () => {

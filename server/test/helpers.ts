@@ -82,3 +82,20 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** Every route of the app as [method, path], read from Fastify's route tree. */
+export function routesOf(app: FastifyInstance): [string, string][] {
+  const found: [string, string][] = []
+  const prefixes: string[] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line)
+    if (!m) continue
+    const depth = m[1].length / 4
+    const path = (prefixes[depth - 1] ?? '') + m[2]
+    prefixes[depth] = path
+    for (const method of (m[3] ?? '').split(', ')) {
+      if (method === 'GET' || method === 'POST') found.push([method, path])
+    }
+  }
+  return found
+}

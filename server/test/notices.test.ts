@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.js'
-import { PLAY_APPROVED_NOTICE, REVIEW_APPROVED_NOTICE, playRefusedNotice, reviewRejectedNotice } from '../src/routes/notices.js'
+import { PLAY_APPROVED_NOTICE, REVIEW_APPROVED_NOTICE, playRefusedNotice, reviewRejectedNotice } from '../src/moderation/notices.js'
 
 const ADMIN_TOKEN = 'notice-admin-token'
 let server: TestServer

@@ -3,7 +3,7 @@ import type { Paged } from '../../contract/envelope.js'
 import type { PersonProfile, PersonRow } from '../../contract/people.js'
 import { createSession } from '../src/auth/sessions.js'
 import { haversineKm, type LngLat } from '../src/geo/distance.js'
-import { publicDistanceKm } from '../src/routes/people/public.js'
+import { publicDistanceKm } from '../src/people/public.js'
 import { startServer, type TestServer } from './helpers.js'
 import { ORIGIN, addPerson, addViewer, ids } from './people-fixture.js'
 

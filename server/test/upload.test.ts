@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../contract/envelope.js'
@@ -79,6 +80,63 @@ describe('upload', () => {
         ]),
       })
       expect(JSON.parse(res.body).data).toMatch(/^https:\/\/pics\.pravelo\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+/**
+ * Raw HTTP on one connection: sends `head` and `body`, then `next` (a second request), and
+ * collects everything answered until the server has answered `answers` times or closed.
+ */
+function overOneConnection(url: string, head: string, body: Buffer, next: string, answers: number) {
+  const { hostname, port } = new URL(url)
+  return new Promise<{ text: string; closed: boolean }>((resolve) => {
+    const socket = net.connect(Number(port), hostname)
+    let text = ''
+    const done = (closed: boolean) => {
+      socket.destroy()
+      resolve({ text, closed })
+    }
+    socket.on('data', (chunk) => {
+      text += chunk.toString('utf8')
+      if ((text.match(/HTTP\/1\.1 /g) ?? []).length >= answers && /\r\n\r\n[^]*\}$/.test(text)) done(false)
+    })
+    socket.on('error', () => undefined)
+    socket.on('close', () => done(true))
+    socket.write(head)
+    socket.write(body)
+    socket.write(next)
+  })
+}
+
+describe('an early refusal', () => {
+  const multipartHead = (length: number) =>
+    `POST /v1/info/file/upload/ HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`
+  const form = (content: Buffer) =>
+    Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'), content, Buffer.from('\r\n--b--\r\n')])
+  const configRequest = 'GET /v1/base/config?key=no-such-key HTTP/1.1\r\nHost: x\r\n\r\n'
+
+  it('reads the rest of the body, so the connection serves the next request', async () => {
+    // refused once 64 KiB of it are read; the rest must not stall the connection
+    const body = form(Buffer.concat([PNG_1PX, Buffer.alloc(600 * 1024)]))
+    const r = await overOneConnection(base, multipartHead(body.length), body, configRequest, 2)
+    expect(r.text).toContain('文件过大')
+    expect(r.text).toContain('配置不存在')
+  })
+
+  it('ends the connection after answering when the rest is longer than it reads', async () => {
+    const t = await startServer({ maxImageBytes: 4096, maxVideoBytes: 8192, maxAudioBytes: 4096 })
+    try {
+      const url = await t.app.listen({ port: 0, host: '127.0.0.1' })
+      const { token: tk } = await t.signUp('13612345670')
+      const head = multipartHead(10 * 1024 * 1024).replace(token, tk)
+      // not a medium, refused after its first bytes; the announced megabytes never come
+      const r = await overOneConnection(url, head, form(Buffer.alloc(5000, 'a')).subarray(0, 5000), configRequest, 2)
+      expect(r.text).toContain('只能上传图片、视频或音频')
+      expect(r.text.toLowerCase()).toContain('connection: close')
+      expect(r.closed).toBe(true)
     } finally {
       await t.close()
     }

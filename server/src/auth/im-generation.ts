@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Generated } from 'kysely'
 import type { KickType } from '../../../contract/im.js'
 import { signIm } from './imsign.js'
-import type { Db } from '../db/index.js'
+import type { UsersRepository } from '../users/repo.js'
 
 declare module '../db/core-tables.js' {
   interface UsersTable {
@@ -22,9 +22,9 @@ export function imSignFor(app: FastifyInstance, user: { id: number; im_generatio
  * The generation a signature of this IM user must carry; null: none signs in (closed account).
  * IM users that are no account of this server (the administrator's "admin") are at 0.
  */
-export async function currentImGeneration(db: Db, userID: string): Promise<number | null> {
+export async function currentImGeneration(users: UsersRepository, userID: string): Promise<number | null> {
   if (!/^\d{1,15}$/.test(userID)) return 0
-  const row = await db.selectFrom('users').select(['im_generation', 'closed_at']).where('id', '=', Number(userID)).executeTakeFirst()
+  const row = await users.imGeneration(Number(userID))
   if (!row) return 0
   return row.closed_at === null ? row.im_generation : null
 }
@@ -34,10 +34,6 @@ export async function currentImGeneration(db: Db, userID: string): Promise<numbe
  * kick): none signs in again. With `kick`, connections signed in now are signed out too.
  */
 export async function endImSignatures(app: FastifyInstance, userId: number, kick?: KickType): Promise<void> {
-  await app.db
-    .updateTable('users')
-    .set((eb) => ({ im_generation: eb('im_generation', '+', 1) }))
-    .where('id', '=', userId)
-    .execute()
+  await app.usersRepository.raiseImGeneration(userId)
   if (kick) app.im.kickUser(String(userId), kick)
 }

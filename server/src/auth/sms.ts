@@ -35,6 +35,8 @@ export class NoSmsSender implements SmsSender {
   }
 }
 
+const locked = () => fail('错误次数过多，请1小时后再试')
+
 const codeHash = (phone: string, purpose: number, code: string): string =>
   createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex')
 
@@ -89,25 +91,32 @@ export class SmsCodes {
     }
   }
 
-  /** Uses up the code if it is right; otherwise counts a wrong try and refuses. */
+  /** Uses up the code if it is right; otherwise the try stays counted and it refuses. */
   async consume(phone: string, purpose: SmsPurpose, code: string): Promise<void> {
-    const t = this.now()
-    await this.assertNotLocked(phone)
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'expires_at'])
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('used_at', 'is', null)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (!row) throw fail('请先获取验证码')
-    if (row.expires_at <= t) throw fail('验证码已过期，请重新获取')
-    if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phone, purpose, code))) {
-      await this.recordFailure(phone)
-      throw fail('验证码错误')
-    }
-    await this.db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', row.id).execute()
+    const right = await this.guess(phone, async () => {
+      const t = this.now()
+      const row = await this.db
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'expires_at'])
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('used_at', 'is', null)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      if (!row) throw fail('请先获取验证码')
+      if (row.expires_at <= t) throw fail('验证码已过期，请重新获取')
+      if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phone, purpose, code))) return false
+      // Only one of two requests racing with the same code uses it up.
+      const used = await this.db
+        .updateTable('sms_codes')
+        .set({ used_at: t })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) === 0) throw fail('请先获取验证码')
+      return true
+    })
+    if (!right) throw fail('验证码错误')
   }
 
   /** Drops codes and wrong tries that can no longer matter. */
@@ -116,8 +125,72 @@ export class SmsCodes {
     await this.db.deleteFrom('sms_failures').where('at', '<=', t - LOCK_WINDOW_MS).execute()
   }
 
-  async recordFailure(phone: string): Promise<void> {
-    await this.db.insertInto('sms_failures').values({ phone, at: this.now() }).execute()
+  /** Guesses being checked now, by number. */
+  private readonly checking = new Map<string, Set<Promise<void>>>()
+
+  /**
+   * Runs `check`, one guess at the number's password or code, under the lock: the guess is
+   * counted before it is checked, and counting and comparing with the limit are one statement,
+   * so a burst of concurrent guesses cannot all pass a count taken before any was recorded.
+   * A guess that `check` answers false stays counted; a right one, or one that throws, is
+   * given back. While the guesses still being checked hold the last places, a further one
+   * waits for them instead of being refused: it is locked out only by wrong ones.
+   */
+  async guess(phone: string, check: () => Promise<boolean>): Promise<boolean> {
+    let id: number | undefined
+    while ((id = await this.countGuess(phone)) === undefined) {
+      const checking = this.checking.get(phone)
+      if (!checking || checking.size === 0) throw locked()
+      await Promise.race(checking)
+    }
+    const guessId = id
+    const running = (async () => {
+      let wrong = false
+      try {
+        wrong = !(await check())
+        return !wrong
+      } finally {
+        if (!wrong) await this.db.deleteFrom('sms_failures').where('id', '=', guessId).execute()
+      }
+    })()
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    )
+    const checking = this.checking.get(phone) ?? new Set<Promise<void>>()
+    this.checking.set(phone, checking.add(settled))
+    try {
+      return await running
+    } finally {
+      checking.delete(settled)
+      if (checking.size === 0) this.checking.delete(phone)
+    }
+  }
+
+  /** Records a guess unless the number has used up its tries; the row's id, or undefined. */
+  private async countGuess(phone: string): Promise<number | undefined> {
+    const t = this.now()
+    const counted = await this.db
+      .insertInto('sms_failures')
+      .columns(['phone', 'at'])
+      .expression(
+        this.db
+          .selectNoFrom((eb) => [eb.val(phone).as('phone'), eb.val(t).as('at')])
+          .where((eb) =>
+            eb(
+              eb
+                .selectFrom('sms_failures')
+                .select((c) => c.fn.countAll<number>().as('n'))
+                .where('phone', '=', phone)
+                .where('at', '>', t - LOCK_WINDOW_MS),
+              '<',
+              LOCK_AFTER_FAILURES,
+            ),
+          ),
+      )
+      .returning('id')
+      .executeTakeFirst()
+    return counted?.id
   }
 
   async assertNotLocked(phone: string): Promise<void> {
@@ -128,6 +201,6 @@ export class SmsCodes {
       .where('phone', '=', phone)
       .where('at', '>', t - LOCK_WINDOW_MS)
       .executeTakeFirstOrThrow()
-    if (Number(n) >= LOCK_AFTER_FAILURES) throw fail('错误次数过多，请1小时后再试')
+    if (Number(n) >= LOCK_AFTER_FAILURES) throw locked()
   }
 }

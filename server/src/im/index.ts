@@ -1,12 +1,11 @@
 // The IM service: WebSocket at /im, administrator routes, and system notices for other server code.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import websocket from '@fastify/websocket'
 import { sql } from 'kysely'
-import { IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
+import { IM_ERR, IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { currentImGeneration, endImSignatures } from '../auth/im-generation.js'
-import { hasAdminToken } from '../plugins/admin-token.js'
 import { ImHub } from './hub.js'
-import { ImStore } from './store.js'
+import { ImError, ImStore } from './store.js'
 import { SendLimiter } from './send-limit.js'
 
 export { ImHub } from './hub.js'
@@ -32,7 +31,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     log: app.log,
     heartbeatMs: app.config.imHeartbeatMs,
     loginTimeoutMs: 15_000,
-    signatureGeneration: (userID) => currentImGeneration(app.db, userID),
+    signatureGeneration: (userID) => currentImGeneration(app.usersRepository, userID),
     sendLimit: new SendLimiter(app.config.limits.imSendPerSecond, app.config.limits.imSendBurst),
     checkpoint: async () => {
       await sql`pragma wal_checkpoint(passive)`.execute(app.db)
@@ -49,7 +48,6 @@ async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: false, clientTracking: false } })
   app.get(IM_PATH, { websocket: true }, (socket) => hub.accept(socket))
 
-  const adminOk = (req: FastifyRequest): boolean => hasAdminToken(req, app.config.adminToken)
   const userBody = {
     type: 'object',
     required: ['userID'],
@@ -57,19 +55,23 @@ async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
     properties: { userID: { type: 'string', minLength: 1, maxLength: 64 }, text: { type: 'string', minLength: 1, maxLength: 2000 } },
   } as const
 
-  app.post<{ Body: { userID: string } }>(`${IM_PATH}/admin/kick`, { schema: { body: userBody } }, async (req, reply) => {
-    if (!adminOk(req)) return reply.code(app.config.adminToken ? 401 : 404).send({ code: 401, msg: 'not allowed' })
+  app.post<{ Body: { userID: string } }>(`${IM_PATH}/admin/kick`, { onRequest: app.operatorOnly, schema: { body: userBody } }, async (req) => {
     // The signature the client holds ends too, so it cannot sign straight back in.
     if (/^\d{1,15}$/.test(req.body.userID)) await endImSignatures(app, Number(req.body.userID))
     const kicked = hub.kickUser(req.body.userID, KICK_TYPES.KICKED_OUT_REST_API)
     return { code: 200, msg: kicked ? '已踢出' : '用户不在线', data: { kicked } }
   })
 
-  app.post<{ Body: { userID: string; text?: string } }>(`${IM_PATH}/admin/notice`, { schema: { body: userBody } }, async (req, reply) => {
-    if (!adminOk(req)) return reply.code(app.config.adminToken ? 401 : 404).send({ code: 401, msg: 'not allowed' })
+  app.post<{ Body: { userID: string; text?: string } }>(`${IM_PATH}/admin/notice`, { onRequest: app.operatorOnly, schema: { body: userBody } }, async (req, reply) => {
     if (!req.body.text) return reply.code(400).send({ code: 400, msg: 'text missing' })
-    const message = await sendSystemNotice(app, req.body.userID, req.body.text)
-    return { code: 200, msg: '已发送', data: { ID: message.ID } }
+    try {
+      const message = await sendSystemNotice(app, req.body.userID, req.body.text)
+      return { code: 200, msg: '已发送', data: { ID: message.ID } }
+    } catch (e) {
+      // The service takes no messages to accounts it does not know.
+      if (e instanceof ImError && e.code === IM_ERR.NOT_FOUND) return reply.code(404).send({ code: 404, msg: '用户不存在' })
+      throw e
+    }
   })
 }
 

@@ -35,13 +35,5 @@ export function addAuthHook(app: FastifyInstance): void {
 }
 
 async function userOfToken(app: FastifyInstance, token: string): Promise<UserRow | null> {
-  const row = await app.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', app.now())
-    .where('users.closed_at', 'is', null)
-    .executeTakeFirst()
-  return row ?? null
+  return (await app.usersRepository.bySession(hashToken(token), app.now())) ?? null
 }

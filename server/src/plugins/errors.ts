@@ -1,6 +1,9 @@
+import http from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
-import { AppError } from '../lib/envelope.js'
+import { AppError, badRequest } from '../lib/envelope.js'
 
 const MESSAGES: Record<number, string> = {
   400: '参数错误',
@@ -9,9 +12,11 @@ const MESSAGES: Record<number, string> = {
   404: '接口不存在',
   405: '请求方式错误',
   406: '参数错误',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 }
 
 /**
@@ -35,6 +40,48 @@ export function envelopeErrorHandler(this: FastifyInstance, err: FastifyError, r
   return reply.status(500).send({ code: CODE_FAIL, msg: '服务器繁忙，请稍后再试' })
 }
 
+/**
+ * A request the HTTP parser cannot read (broken framing, bad header bytes, headers too large):
+ * answered with the envelope as well, then the connection is ended, as it cannot be read on.
+ */
+export function envelopeClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  this.log.info({ errCode: err.code, status }, 'unreadable request')
+  if (!socket.writable) return void socket.destroy()
+  const body = JSON.stringify({ code: status, msg: MESSAGES[status] })
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export function envelopeNotFound(req: FastifyRequest, reply: FastifyReply) {
   return reply.status(404).send({ code: 404, msg: MESSAGES[404] })
 }
+
+/** Whether a parsed query or path holds a number that is not finite, directly or in a list. */
+function holdsNonFinite(values: unknown): boolean {
+  if (!values || typeof values !== 'object') return false
+  return Object.values(values).some((v) =>
+    Array.isArray(v) ? v.some((x) => typeof x === 'number' && !Number.isFinite(x)) : typeof v === 'number' && !Number.isFinite(v),
+  )
+}
+
+/**
+ * The one error handler and not-found answer of the whole server, shared with every scope.
+ * It also refuses numbers such as "1e309" or "Infinity" in a query or path: the validator
+ * turns them into Infinity and then skips `minimum` and `maximum` for them, so they would
+ * reach the database as page sizes or ids.
+ */
+export default fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler(envelopeErrorHandler)
+    app.setNotFoundHandler(envelopeNotFound)
+    // A callback hook: it runs on every request, and an async one costs a promise each time.
+    app.addHook('preHandler', (req, _reply, done) => {
+      done(holdsNonFinite(req.query) || holdsNonFinite(req.params) ? badRequest('数字超出范围') : undefined)
+    })
+  },
+  { name: 'errors' },
+)

@@ -3,11 +3,9 @@ import { PHONE_RULE, type FindPasswordBody, type LoginBody, type RegisterBody, t
 import { KICK_TYPES } from '../../../contract/im.js'
 import { endImSignatures, imSignFor } from '../auth/im-generation.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
-import { createSession, endOtherSessions, endSession } from '../auth/sessions.js'
 import type { SmsPurpose } from '../db/core-tables.js'
 import { fail, ok } from '../lib/envelope.js'
 import { isNewUser, toUserInfo, type UserRow } from '../users/record.js'
-import { createUser, findUserByPhone } from '../users/repo.js'
 import * as s from './schemas.js'
 
 /** Passwords are 6 to 18 characters, as the registration form says. */
@@ -32,7 +30,7 @@ const passwordMatches = async (pw: string, user: UserRow | undefined): Promise<b
 }
 
 async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SignInData> {
-  const token = await createSession(app.db, user.id, app.now())
+  const token = await app.usersRepository.startSession(user.id, app.now())
   return { token, user_info: toUserInfo(user, imSignFor(app, user)), isNew: isNewUser(user) }
 }
 
@@ -50,7 +48,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { mobile } = req.body
       const purpose = (req.body.type ?? 0) as SmsPurpose
       checkPhone(mobile)
-      const user = await findUserByPhone(app.db, mobile)
+      const user = await app.usersRepository.byPhone(mobile)
       if (purpose === 1 && user) throw fail('该手机号已注册')
       if (purpose === 2 && user) throw fail('该手机号已被使用')
       if (purpose === 4 && !user) throw fail('该手机号未注册')
@@ -75,19 +73,17 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const { userPhone, loginType } = req.body
       checkPhone(userPhone)
-      let user = await findUserByPhone(app.db, userPhone)
+      let user = await app.usersRepository.byPhone(userPhone)
       if (user?.closed_at) throw fail('该账号已注销')
       if (loginType === 1) {
-        await app.sms.assertNotLocked(userPhone)
-        if (!(await passwordMatches(req.body.passWord ?? '', user)) || !user) {
-          await app.sms.recordFailure(userPhone)
-          throw fail('账号或密码错误')
-        }
+        // Counted before the slow hash, so concurrent guesses all meet the lock.
+        const right = await app.sms.guess(userPhone, async () => (await passwordMatches(req.body.passWord ?? '', user)) && user !== undefined)
+        if (!right || !user) throw fail('账号或密码错误')
       } else {
         await app.sms.consume(userPhone, 0, req.body.authCode ?? '')
         // A code proves the number: an unknown number gets its account here and goes on
         // to the gender page as a new user (it can set a password later by recovery).
-        user ??= await createUser(app.db, { phone: userPhone, passwordHash: null, now: app.now() })
+        user ??= await app.usersRepository.create({ phone: userPhone, passwordHash: null, now: app.now() })
       }
       return ok(await signInAnswer(app, user), '登录成功')
     },
@@ -111,10 +107,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!authCode) throw fail('请输入验证码')
       checkPassword(passWord)
       if (newpassword !== undefined && newpassword !== passWord) throw fail('两次密码输入不一致')
-      if (await findUserByPhone(app.db, userPhone)) throw fail('该手机号已注册')
+      if (await app.usersRepository.byPhone(userPhone)) throw fail('该手机号已注册')
       await app.sms.consume(userPhone, 1, authCode)
       const passwordHash = await hashPassword(passWord)
-      const user = await createUser(app.db, { phone: userPhone, passwordHash, now: app.now() })
+      const user = await app.usersRepository.create({ phone: userPhone, passwordHash, now: app.now() })
       return ok(await signInAnswer(app, user), '注册成功')
     },
   )
@@ -133,12 +129,12 @@ const routes: FastifyPluginAsync = async (app) => {
       checkPhone(userPhone)
       checkPassword(passWord)
       if (!authCode) throw fail('请输入验证码')
-      const user = await findUserByPhone(app.db, userPhone)
+      const user = await app.usersRepository.byPhone(userPhone)
       if (!user || user.closed_at) throw fail('该手机号未注册')
       await app.sms.consume(userPhone, 4, authCode)
-      await app.db.updateTable('users').set({ password_hash: await hashPassword(passWord) }).where('id', '=', user.id).execute()
+      await app.usersRepository.update(user.id, { password_hash: await hashPassword(passWord) })
       // Other devices must sign in again with the new password; the device that changed it stays.
-      await endOtherSessions(app.db, user.id, req.user?.id === user.id ? req.token : undefined)
+      await app.usersRepository.endOtherSessions(user.id, req.user?.id === user.id ? req.token : undefined)
       // Whoever knew the old password may hold an IM signature: it ends, and so does their IM session.
       await endImSignatures(app, user.id, KICK_TYPES.KICKED_OUT_USERSIG_EXPIRED)
       return ok(undefined, '密码设置成功')
@@ -149,7 +145,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/user/auth/logout',
     { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
     async (req: FastifyRequest) => {
-      await endSession(app.db, req.token)
+      await app.usersRepository.endSession(req.token)
       if (req.user) await endImSignatures(app, req.user.id)
       return ok(undefined, '退出成功')
     },

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { AppError, ok } from '../lib/envelope.js'
-import { hasAdminToken } from '../plugins/admin-token.js'
+import { ok } from '../lib/envelope.js'
 import peopleModeration from './people/admin.js'
 
 /**
@@ -8,16 +7,10 @@ import peopleModeration from './people/admin.js'
  * `X-Admin-Token` equal to the ADMIN_TOKEN setting and do not exist while it is empty.
  */
 const routes: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', async (req) => {
-    if (!hasAdminToken(req, app.config.adminToken)) throw new AppError('没有权限', 403, 403)
-  })
+  app.addHook('onRequest', app.operatorOnly)
 
-  app.get('/status', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
-    const count = async (table: 'users' | 'uploads' | 'sessions') =>
-      Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    return ok({ users: await count('users'), uploads: await count('uploads'), sessions: await count('sessions') })
-  })
-  // Registered inside this plugin so that the token check above covers it.
+  app.get('/status', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok(await app.moderationRepository.totals()))
+  // Registered inside this plugin so that the check above covers it.
   await app.register(peopleModeration)
 }
 

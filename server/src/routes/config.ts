@@ -17,9 +17,9 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const row = await app.db.selectFrom('config').select('value').where('key', '=', req.query.key).executeTakeFirst()
-      if (!row) throw fail('配置不存在')
-      return { code: CODE_OK, msg: row.value }
+      const value = await app.settingsRepository.setting(req.query.key)
+      if (value === undefined) throw fail('配置不存在')
+      return { code: CODE_OK, msg: value }
     },
   )
 
@@ -27,7 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/carousel/info',
     { config: { public: true }, schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
     async () => {
-      const rows: CarouselRow[] = await app.db.selectFrom('carousel').select(['id', 'image']).orderBy('sort').orderBy('id').execute()
+      const rows: CarouselRow[] = await app.settingsRepository.carousel()
       const data: Paged<CarouselRow> = { total: rows.length, rows }
       return ok(data)
     },
@@ -43,11 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const row = await app.db
-        .selectFrom('app_versions')
-        .selectAll()
-        .where('channel', '=', req.query.channelId || 'local')
-        .executeTakeFirst()
+      const row = await app.settingsRepository.version(req.query.channelId || 'local')
       if (!row) throw fail('暂无版本信息')
       const data: VersionInfo = {
         appVersionStr: row.version,

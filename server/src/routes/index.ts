@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { addAuthHook } from '../plugins/auth.js'
-import { envelopeErrorHandler, envelopeNotFound } from '../plugins/errors.js'
 import { badRequest } from '../lib/envelope.js'
 import account from './account.js'
 import admin from './admin.js'
 import config from './config.js'
 import dev from './dev.js'
-import notices from './notices.js'
 import map from './map.js'
 import people from './people/index.js'
 import upload from './upload.js'
@@ -17,8 +15,6 @@ import user from './user.js'
  * envelope, is protected by sign-in unless `config.public` is set, and has a schema.
  */
 const api: FastifyPluginAsync = async (app) => {
-  app.setErrorHandler(envelopeErrorHandler)
-  app.setNotFoundHandler(envelopeNotFound)
   // JSON bodies: an empty body is an empty object (GET-style calls with a JSON content type),
   // anything unreadable is bad input rather than a fault.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -37,24 +33,9 @@ const api: FastifyPluginAsync = async (app) => {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  await app.register(notices)
   await app.register(api, { prefix: app.config.apiPrefix.replace(/\/$/, '') })
-  await app.register(
-    async (scope) => {
-      scope.setErrorHandler(envelopeErrorHandler)
-      await scope.register(dev)
-    },
-    { prefix: '/dev' },
-  )
-  if (app.config.adminToken) {
-    await app.register(
-      async (scope) => {
-        scope.setErrorHandler(envelopeErrorHandler)
-        await scope.register(admin)
-      },
-      { prefix: '/admin' },
-    )
-  }
+  await app.register(dev, { prefix: '/dev' })
+  if (app.config.adminToken) await app.register(admin, { prefix: '/admin' })
 }
 
 export default routes

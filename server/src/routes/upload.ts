@@ -3,8 +3,8 @@ import { once } from 'node:events'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { AppError, fail, ok } from '../lib/envelope.js'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { AppError, badRequest, fail, ok } from '../lib/envelope.js'
 import { largestLimit, sizeLimit, sniffMedia, SNIFF_BYTES, type Media } from '../uploads/media.js'
 
 export const uploadsDir = (app: FastifyInstance): string => path.join(app.config.dataDir, 'uploads')
@@ -16,6 +16,18 @@ export function fileAddress(app: FastifyInstance, req: FastifyRequest, name: str
 }
 
 const tooLarge = (): AppError => fail('文件过大')
+
+/**
+ * A failed upload as the answer it gets. The form parser's own errors (no boundary, a form cut
+ * short) carry no status: they are bad input, not faults. Errors of the disk stay faults.
+ */
+function refusal(err: unknown): unknown {
+  const e = err as { code?: string; statusCode?: number; syscall?: string }
+  if (e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
+  if (e.code === 'FST_FILES_LIMIT') return fail('只能上传一个文件，字段名为file')
+  if (err instanceof AppError || e.syscall !== undefined || (e.statusCode !== undefined && e.statusCode < 500)) return err
+  return badRequest('上传内容格式错误')
+}
 
 async function recognise(head: Buffer): Promise<Media> {
   const media = await sniffMedia(head)
@@ -51,8 +63,40 @@ async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Pr
       out.destroy()
       await once(out, 'close')
     }
-    throw (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? tooLarge() : err
+    throw err
   }
+}
+
+/**
+ * After an early refusal the rest of the body is still on its way. Left unread it stalls the
+ * connection: the client's upload never completes, so it never reads the refusal, and the next
+ * request on that connection waits for the keep-alive time-out. The rest is read and dropped,
+ * up to `bound` bytes; a longer body ends the connection once the answer is out.
+ */
+function discardRest(req: FastifyRequest, reply: FastifyReply, bound: number): void {
+  const raw = req.raw
+  if (raw.readableEnded) return
+  raw.unpipe()
+  const closeAfterAnswer = () => {
+    if (reply.raw.writableFinished) raw.socket.destroy()
+    else reply.raw.once('finish', () => raw.socket.destroy())
+  }
+  const declared = Number(raw.headers['content-length'])
+  if (Number.isFinite(declared) && declared - raw.socket.bytesRead > bound) {
+    // Said in the answer, so that the client does not send its next request on this connection.
+    reply.header('connection', 'close')
+    closeAfterAnswer()
+    return
+  }
+  let left = bound
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) {
+      raw.pause()
+      closeAfterAnswer()
+    }
+  })
+  raw.resume()
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -76,16 +120,13 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (!stored) throw fail('请选择要上传的文件')
     } catch (err) {
+      discardRest(req, reply, largestLimit(app.config))
       await fs.promises.rm(tmp, { force: true })
-      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') throw fail('只能上传一个文件，字段名为file')
-      throw err
+      throw refusal(err)
     }
     const name = `${randomBytes(16).toString('hex')}.${stored.media.ext}`
     await fs.promises.rename(tmp, path.join(dir, name))
-    await app.db
-      .insertInto('uploads')
-      .values({ name, user_id: user.id, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
-      .execute()
+    await app.uploadsRepository.record({ name, user_id: user.id, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
     // The app reads this answer as text and parses it itself.
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(fileAddress(app, req, name), '上传成功')))
   })

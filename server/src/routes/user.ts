@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Updateable } from 'kysely'
 import type { CustomerInfo } from '../../../contract/config.js'
 import type { ChangePhoneBody, UserUpdateBody } from '../../../contract/user.js'
 import { PHONE_RULE } from '../../../contract/user.js'
-import type { UsersTable } from '../db/core-tables.js'
 import { fail, ok } from '../lib/envelope.js'
 import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
 import { PLACE_COLUMNS } from '../users/place.js'
-import { findUserById, findUserByPhone } from '../users/repo.js'
+import type { UserChanges } from '../users/repo.js'
 import { imSignFor } from '../auth/im-generation.js'
 import * as s from './schemas.js'
 
@@ -35,8 +33,8 @@ function coordinate(v: string): { longitude: number | null; latitude: number | n
 }
 
 /** The columns a user may change on their own record, from the body of `user/info/update`. */
-export function profileChanges(b: UserUpdateBody, now: number): Updateable<UsersTable> {
-  const set: Updateable<UsersTable> = {}
+export function profileChanges(b: UserUpdateBody, now: number): UserChanges {
+  const set: UserChanges = {}
   if (b.userSex === 0 || b.userSex === 1) set.sex = b.userSex
   const height = measure(b.userStaLength, 300)
   if (height !== undefined) set.height = height
@@ -53,7 +51,7 @@ export function profileChanges(b: UserUpdateBody, now: number): Updateable<Users
       set.age = age
     }
   }
-  const texts: (readonly [keyof UserUpdateBody, keyof UsersTable])[] = [
+  const texts: (readonly [keyof UserUpdateBody, Extract<keyof UserChanges, string>])[] = [
     ['userCover', 'cover'],
     ['userDescribe', 'description'],
     ['label', 'label'],
@@ -97,7 +95,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const user = signedIn(req.user)
       const set = profileChanges(req.body, app.now())
-      if (Object.keys(set).length > 0) await app.db.updateTable('users').set(set).where('id', '=', user.id).execute()
+      await app.usersRepository.update(user.id, set)
       return ok(undefined, '保存成功')
     },
   )
@@ -111,10 +109,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!PHONE_RULE.test(userPhone)) throw fail('手机号不正确')
       if (!authCode) throw fail('请输入验证码')
       if (userPhone === user.phone) throw fail('新手机号与当前手机号相同')
-      if (await findUserByPhone(app.db, userPhone)) throw fail('该手机号已被使用')
+      if (await app.usersRepository.byPhone(userPhone)) throw fail('该手机号已被使用')
       await app.sms.consume(userPhone, 2, authCode)
-      await app.db.updateTable('users').set({ phone: userPhone }).where('id', '=', user.id).execute()
-      const updated = await findUserById(app.db, user.id)
+      await app.usersRepository.update(user.id, { phone: userPhone })
+      const updated = await app.usersRepository.byId(user.id)
       return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user)), '换绑成功')
     },
   )
@@ -123,12 +121,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/user/info/get/customer',
     { config: { public: true }, schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
     async () => {
-      const row = await app.db
-        .selectFrom('users')
-        .select(['id', 'nickname', 'avatar'])
-        .where('role', '=', 'service')
-        .orderBy('id')
-        .executeTakeFirst()
+      const row = await app.usersRepository.customerService()
       if (!row) throw fail('暂无客服')
       const data: CustomerInfo = { id: row.id, userNickname: row.nickname, userProfile: row.avatar }
       return ok(data)

@@ -6,26 +6,32 @@ export type UserRow = Selectable<UsersTable>
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** "yyyy-mm-dd HH:mm:ss" in local time. */
+/** China Standard Time, UTC+8 all year (no daylight saving since 1991): the time users read. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** A moment as a Date whose UTC fields are the wall-clock fields in China, whatever the host's zone. */
+const inChina = (ms: number): Date => new Date(ms + CHINA_OFFSET_MS)
+
+/** "yyyy-mm-dd HH:mm:ss" as the time reads in China (Asia/Shanghai). */
 export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const d = inChina(ms)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
 }
 
 export function coordinateText(row: Pick<UserRow, 'longitude' | 'latitude'>): string {
   return row.longitude === null || row.latitude === null ? '' : `${row.longitude},${row.latitude}`
 }
 
-/** Whole years from a yyyy-mm-dd birthday to `now`; null for an unreadable date. */
+/** Whole years from a yyyy-mm-dd birthday to the day `now` falls on in China; null for an unreadable date. */
 export function ageFrom(birthday: string, now: number): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
   if (!m) return null
-  const today = new Date(now)
+  const today = inChina(now)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(Date.UTC(y, mo - 1, d))
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null
-  let age = today.getFullYear() - y
-  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age -= 1
+  let age = today.getUTCFullYear() - y
+  if (today.getUTCMonth() + 1 < mo || (today.getUTCMonth() + 1 === mo && today.getUTCDate() < d)) age -= 1
   return age >= 0 && age < 150 ? age : null
 }
 

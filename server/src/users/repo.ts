@@ -1,13 +1,11 @@
+import type { Updateable } from 'kysely'
+import { createSession, endOtherSessions, endSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
+import type { UsersTable } from '../db/core-tables.js'
 import type { UserRow } from './record.js'
 
-export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-}
-
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
+/** Columns of a user record that a change may set. */
+export type UserChanges = Updateable<UsersTable>
 
 /** Columns a new account leaves empty until the user fills them in. */
 export const UNSET_PERSONAL_FIELDS = {
@@ -37,3 +35,69 @@ export async function createUser(db: Db, u: { phone: string; passwordHash: strin
     .returningAll()
     .executeTakeFirstOrThrow()
 }
+
+/** Accounts and their sessions: looked up by number, id or session, created, changed, signed in and out. */
+export function usersRepository(db: Db) {
+  return {
+    byPhone: (phone: string): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
+
+    byId: (id: number): Promise<UserRow | undefined> => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    /** The open account whose session has this token hash and has not expired. */
+    async bySession(tokenHash: string, now: number): Promise<UserRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .where('users.closed_at', 'is', null)
+        .executeTakeFirst()
+    },
+
+    create: (u: { phone: string; passwordHash: string | null; now: number }): Promise<UserRow> => createUser(db, u),
+
+    async update(id: number, set: UserChanges): Promise<void> {
+      if (Object.keys(set).length > 0) await db.updateTable('users').set(set).where('id', '=', id).execute()
+    },
+
+    /** Starts a session and answers its token. */
+    startSession: (userId: number, now: number): Promise<string> => createSession(db, userId, now),
+
+    endSession: (token: string): Promise<void> => endSession(db, token),
+
+    /** Ends every session of a user except, when given, the one of `keepToken`. */
+    endOtherSessions: (userId: number, keepToken?: string): Promise<void> => endOtherSessions(db, userId, keepToken),
+
+    /** Whether an open ordinary account (not the service or the administrator) has this id. */
+    async isOpenPerson(id: number): Promise<boolean> {
+      const row = await db.selectFrom('users').select('id').where('id', '=', id).where('role', '=', 'user').where('closed_at', 'is', null).executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** Whether an open account of any kind has this id. */
+    async isOpen(id: number): Promise<boolean> {
+      const row = await db.selectFrom('users').select('id').where('id', '=', id).where('closed_at', 'is', null).executeTakeFirst()
+      return row !== undefined
+    },
+
+    /** The IM signature generation of an account, and whether it is closed; undefined: no such account. */
+    imGeneration: (id: number): Promise<{ im_generation: number; closed_at: number | null } | undefined> =>
+      db.selectFrom('users').select(['im_generation', 'closed_at']).where('id', '=', id).executeTakeFirst(),
+
+    /** Starts a new IM signature generation: every signature issued so far stops signing in. */
+    async raiseImGeneration(id: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ im_generation: eb('im_generation', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
+    },
+
+    /** The first customer-service account. */
+    customerService: () =>
+      db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('role', '=', 'service').orderBy('id').executeTakeFirst(),
+  }
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>

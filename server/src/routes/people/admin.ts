@@ -1,42 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Paged } from '../../../../contract/envelope.js'
 import { AUDIT, PLAY_STATUS } from '../../../../contract/people.js'
+import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
-import { formatTime } from '../../users/record.js'
+import { PLAY_APPROVED_NOTICE, REVIEW_APPROVED_NOTICE, playRefusedNotice, reviewRejectedNotice } from '../../moderation/notices.js'
 import * as s from '../schemas.js'
-import { idProperty, page, pagingProperties } from './common.js'
-
-/** A review as the moderator sees it. */
-export interface ReviewForModeration {
-  id: number
-  userId: number
-  commentedUserId: number
-  content: string
-  score: number
-  image: string
-  auditStatus: number
-  auditMsg: string
-  createTime: string
-}
-
-/** A companion application as the moderator sees it. */
-export interface PlayForModeration {
-  userId: number
-  userNickname: string
-  auditStatus: number
-  auditMsg: string
-  createTime: string
-}
+import { idProperty, pagingProperties } from './common.js'
 
 const decision = (allowed: number[]) =>
   s.body({ auditStatus: { type: 'integer', enum: allowed }, auditMsg: { type: 'string', maxLength: 200 } }, ['auditStatus'])
 
+type ListQuery = { auditStatus?: number; pageNum?: number; pageSize?: number }
+type Decision = { auditStatus: number; auditMsg?: string }
+
 /**
  * Moderation of user reviews and companion applications, for the token-protected admin scope.
- * A refusal needs its reason: the applicant and the author are shown it.
+ * A refusal needs its reason: the applicant and the author are shown it, in a system notice.
  */
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { auditStatus?: number; pageNum?: number; pageSize?: number } }>(
+  const repo = app.moderationRepository
+
+  app.get<{ Querystring: ListQuery }>(
     '/people/reviews',
     {
       schema: {
@@ -44,31 +27,10 @@ const routes: FastifyPluginAsync = async (app) => {
         response: { 200: s.envelope },
       },
     },
-    async (req) => {
-      let base = app.db.selectFrom('user_reviews').where('deleted_at', 'is', null)
-      if (req.query.auditStatus !== undefined) base = base.where('audit_status', '=', req.query.auditStatus)
-      const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const { offset, limit } = page(req.query)
-      const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
-      const data: Paged<ReviewForModeration> = {
-        total: Number(n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          userId: r.user_id,
-          commentedUserId: r.commented_user_id,
-          content: r.content,
-          score: r.score,
-          image: r.image,
-          auditStatus: r.audit_status,
-          auditMsg: r.audit_msg,
-          createTime: formatTime(r.created_at),
-        })),
-      }
-      return ok(data)
-    },
+    async (req) => ok(await repo.reviews(req.query.auditStatus, pageOf(req.query))),
   )
 
-  app.post<{ Params: { id: number }; Body: { auditStatus: number; auditMsg?: string } }>(
+  app.post<{ Params: { id: number }; Body: Decision }>(
     '/people/reviews/:id',
     {
       schema: {
@@ -78,21 +40,17 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { auditStatus } = req.body
-      const auditMsg = (req.body.auditMsg ?? '').trim()
-      if (auditStatus === AUDIT.rejected && auditMsg === '') throw fail('请填写原因')
-      const r = await app.db
-        .updateTable('user_reviews')
-        .set({ audit_status: auditStatus, audit_msg: auditStatus === AUDIT.rejected ? auditMsg : '' })
-        .where('id', '=', req.params.id)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) throw fail('评价不存在')
+      const approved = req.body.auditStatus === AUDIT.approved
+      const reason = (req.body.auditMsg ?? '').trim()
+      if (!approved && reason === '') throw fail('请填写原因')
+      const author = await repo.decideReview(req.params.id, req.body.auditStatus, approved ? '' : reason)
+      if (author === undefined) throw fail('评价不存在')
+      app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason))
       return ok(undefined, '已处理')
     },
   )
 
-  app.get<{ Querystring: { auditStatus?: number; pageNum?: number; pageSize?: number } }>(
+  app.get<{ Querystring: ListQuery }>(
     '/people/play',
     {
       schema: {
@@ -100,32 +58,10 @@ const routes: FastifyPluginAsync = async (app) => {
         response: { 200: s.envelope },
       },
     },
-    async (req) => {
-      let base = app.db.selectFrom('play_applications as p').innerJoin('users as u', 'u.id', 'p.user_id')
-      if (req.query.auditStatus !== undefined) base = base.where('p.audit_status', '=', req.query.auditStatus)
-      const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const { offset, limit } = page(req.query)
-      const rows = await base
-        .select(['p.user_id', 'u.nickname', 'p.audit_status', 'p.audit_msg', 'p.updated_at'])
-        .orderBy('p.updated_at')
-        .limit(limit)
-        .offset(offset)
-        .execute()
-      const data: Paged<PlayForModeration> = {
-        total: Number(n),
-        rows: rows.map((r) => ({
-          userId: r.user_id,
-          userNickname: r.nickname,
-          auditStatus: r.audit_status,
-          auditMsg: r.audit_msg,
-          createTime: formatTime(r.updated_at),
-        })),
-      }
-      return ok(data)
-    },
+    async (req) => ok(await repo.plays(req.query.auditStatus, pageOf(req.query))),
   )
 
-  app.post<{ Params: { userId: number }; Body: { auditStatus: number; auditMsg?: string } }>(
+  app.post<{ Params: { userId: number }; Body: Decision }>(
     '/people/play/:userId',
     {
       schema: {
@@ -135,15 +71,12 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { auditStatus } = req.body
-      const auditMsg = (req.body.auditMsg ?? '').trim()
-      if (auditStatus === PLAY_STATUS.refused && auditMsg === '') throw fail('请填写原因')
-      const r = await app.db
-        .updateTable('play_applications')
-        .set({ audit_status: auditStatus, audit_msg: auditStatus === PLAY_STATUS.refused ? auditMsg : '', updated_at: app.now() })
-        .where('user_id', '=', req.params.userId)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) throw fail('申请不存在')
+      const { userId } = req.params
+      const approved = req.body.auditStatus === PLAY_STATUS.approved
+      const reason = (req.body.auditMsg ?? '').trim()
+      if (!approved && reason === '') throw fail('请填写原因')
+      if (!(await repo.decidePlay(userId, req.body.auditStatus, approved ? '' : reason, app.now()))) throw fail('申请不存在')
+      app.notices.tell(userId, approved ? PLAY_APPROVED_NOTICE : playRefusedNotice(reason))
       return ok(undefined, '已处理')
     },
   )

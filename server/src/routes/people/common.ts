@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { AppError, badRequest } from '../../lib/envelope.js'
 import type { LngLat } from '../../geo/distance.js'
 import type { UserRow } from '../../users/record.js'
-import { parseCoordinate } from './public.js'
+import { parseCoordinate } from '../../people/public.js'
 
 export const MAX_PAGE_SIZE = 100
 
@@ -15,11 +15,6 @@ export const pagingProperties = {
 export const coordinateProperty = { type: 'string', maxLength: 64 } as const
 
 export const idProperty = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-
-export function page(q: { pageNum?: number; pageSize?: number }): { offset: number; limit: number } {
-  const size = q.pageSize ?? 10
-  return { offset: ((q.pageNum ?? 1) - 1) * size, limit: size }
-}
 
 /** The signed-in user; every people route is behind the sign-in hook. */
 export function viewer(req: FastifyRequest): UserRow {

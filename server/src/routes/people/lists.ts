@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Updateable } from 'kysely'
 import type { Paged } from '../../../../contract/envelope.js'
 import {
   HOME_TAB,
@@ -10,13 +9,14 @@ import {
   type PersonRow,
   type PersonSearchQuery,
 } from '../../../../contract/people.js'
-import type { UsersTable } from '../../db/core-tables.js'
+import { pageOf } from '../../db/paging.js'
 import { badRequest, ok } from '../../lib/envelope.js'
+import { parseCoordinate, toPersonRow } from '../../people/public.js'
+import type { PersonOrder, PersonQuery } from '../../people/repository.js'
 import { PLACE_COLUMNS } from '../../users/place.js'
+import type { UserChanges } from '../../users/repo.js'
 import * as s from '../schemas.js'
-import { coordinateProperty, originOf, page, pagingProperties, viewer } from './common.js'
-import { parseCoordinate, toPersonRow } from './public.js'
-import { findPeople, labelNames, type PersonOrder, type PersonQuery } from './queries.js'
+import { coordinateProperty, originOf, pagingProperties, viewer } from './common.js'
 
 const ORDERS: Record<number, PersonOrder> = {
   [SORT_ORDER.default]: 'default',
@@ -67,8 +67,8 @@ const locationBody = s.body(
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 const routes: FastifyPluginAsync = async (app) => {
-  async function answer(q: PersonQuery): Promise<Paged<PersonRow>> {
-    const [found, labels] = await Promise.all([findPeople(app.db, q), labelNames(app.db)])
+  async function answer(q: PersonQuery, query: { pageNum?: number; pageSize?: number }): Promise<Paged<PersonRow>> {
+    const [found, labels] = await Promise.all([app.peopleRepository.find(q, pageOf(query)), app.peopleRepository.labelNames()])
     return { total: found.total, rows: found.rows.map((r) => toPersonRow(r, labels)) }
   }
 
@@ -86,8 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
           order: ORDERS[q.sortOrder ?? SORT_ORDER.default],
           companionsOnly: q.type === HOME_TAB.companions,
           search: q.param,
-          ...page(q),
-        }),
+        }, q),
       )
     },
   )
@@ -97,7 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: cardQuery, response: { 200: s.envelope } } },
     async (req) => {
       const me = viewer(req)
-      return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf(req.query.userCoordinate, me), order: 'default', ...page(req.query) }))
+      return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf(req.query.userCoordinate, me), order: 'default' }, req.query))
     },
   )
 
@@ -106,7 +105,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: searchQuery, response: { 200: s.envelope } } },
     async (req) => {
       const me = viewer(req)
-      return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf('', me), order: 'default', search: req.query.param, ...page(req.query) }))
+      return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf('', me), order: 'default', search: req.query.param }, req.query))
     },
   )
 
@@ -118,11 +117,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const b = req.body
       const place = parseCoordinate(b.userCoordinate.trim())
       if (!place) throw badRequest('坐标格式不正确')
-      const set: Updateable<UsersTable> = { longitude: place[0], latitude: place[1] }
+      const set: UserChanges = { longitude: place[0], latitude: place[1] }
       for (const [field, column] of PLACE_COLUMNS) {
         if (b[field] !== undefined) set[column] = text(b[field])
       }
-      await app.db.updateTable('users').set(set).where('id', '=', me.id).execute()
+      await app.usersRepository.update(me.id, set)
       return ok(undefined, '位置已更新')
     },
   )

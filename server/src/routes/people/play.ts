@@ -11,7 +11,7 @@ const FEMALE = 0
 const routes: FastifyPluginAsync = async (app) => {
   app.get('/user/play/status', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
     const me = viewer(req)
-    const row = await app.db.selectFrom('play_applications').select(['audit_status', 'audit_msg']).where('user_id', '=', me.id).executeTakeFirst()
+    const row = await app.peopleRepository.playApplication(me.id)
     if (!row) return ok(undefined, '暂未申请')
     const data: PlayStatus = { auditStatus: row.audit_status, auditMsg: row.audit_msg }
     return ok(data)
@@ -21,16 +21,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/user/play/submit', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
     const me = viewer(req)
     if (me.sex !== FEMALE || me.audit_status !== VERIFIED) throw fail('申请用户必须为实名认证的女用户')
-    const current = await app.db.selectFrom('play_applications').select('audit_status').where('user_id', '=', me.id).executeTakeFirst()
+    const current = await app.peopleRepository.playApplication(me.id)
     if (current?.audit_status === PLAY_STATUS.waiting) throw fail('管理员审核中')
     if (current?.audit_status === PLAY_STATUS.approved) throw fail('申请已经通过')
     const now = app.now()
     const status = app.config.autoApprove ? PLAY_STATUS.approved : PLAY_STATUS.waiting
-    await app.db
-      .insertInto('play_applications')
-      .values({ user_id: me.id, audit_status: status, audit_msg: '', created_at: now, updated_at: now })
-      .onConflict((c) => c.column('user_id').doUpdateSet({ audit_status: status, audit_msg: '', updated_at: now }))
-      .execute()
+    await app.peopleRepository.submitPlay(me.id, status, now)
     return ok(undefined, status === PLAY_STATUS.approved ? '申请已通过' : '申请已提交，请等待审核')
   })
 }

@@ -3,8 +3,7 @@ import { AUDIT, type UserReviewBody } from '../../../../contract/people.js'
 import { fail, ok } from '../../lib/envelope.js'
 import * as s from '../schemas.js'
 import { idProperty, viewer } from './common.js'
-import { parsePictures } from './public.js'
-import { blockedEitherWay } from './queries.js'
+import { parsePictures } from '../../people/public.js'
 
 export const REVIEW_MAX_CHARS = 200
 export const REVIEW_MAX_PICTURES = 6
@@ -43,31 +42,22 @@ const routes: FastifyPluginAsync = async (app) => {
       const scores = [b.score, b.serviceScore ?? 0, b.attitudeScore ?? 0]
       if (!scores.every(isHalfStep)) throw fail('评分不正确')
       if (b.commentedUserId === me.id) throw fail('不能评价自己')
-      const target = await app.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', b.commentedUserId)
-        .where('role', '=', 'user')
-        .where('closed_at', 'is', null)
-        .executeTakeFirst()
-      if (!target) throw fail('用户不存在')
-      if (await blockedEitherWay(app.db, me.id, target.id)) throw fail('无法评价该用户')
+      const target = b.commentedUserId
+      if (!(await app.usersRepository.isOpenPerson(target))) throw fail('用户不存在')
+      if (await app.peopleRepository.blockedEitherWay(me.id, target)) throw fail('无法评价该用户')
       const approved = app.config.autoApprove
-      await app.db
-        .insertInto('user_reviews')
-        .values({
-          user_id: me.id,
-          commented_user_id: target.id,
-          content,
-          score: b.score,
-          service_score: b.serviceScore ?? 0,
-          attitude_score: b.attitudeScore ?? 0,
-          image: JSON.stringify(pictures),
-          audit_status: approved ? AUDIT.approved : AUDIT.waiting,
-          created_at: app.now(),
-          deleted_at: null,
-        })
-        .execute()
+      await app.peopleRepository.addReview({
+        user_id: me.id,
+        commented_user_id: target,
+        content,
+        score: b.score,
+        service_score: b.serviceScore ?? 0,
+        attitude_score: b.attitudeScore ?? 0,
+        image: JSON.stringify(pictures),
+        audit_status: approved ? AUDIT.approved : AUDIT.waiting,
+        created_at: app.now(),
+        deleted_at: null,
+      })
       return ok(undefined, approved ? '评价成功' : '评价成功，等待审核')
     },
   )

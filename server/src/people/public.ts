@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely'
-import type { LabelItem, MomentRecord, PersonProfile, PersonRow } from '../../../../contract/people.js'
-import type { MomentsTable } from '../../db/people-tables.js'
-import type { LngLat } from '../../geo/distance.js'
-import { formatTime, type UserRow } from '../../users/record.js'
+import type { LabelItem, MomentRecord, PersonProfile, PersonRow } from '../../../contract/people.js'
+import type { MomentsTable } from '../db/people-tables.js'
+import type { LngLat } from '../geo/distance.js'
+import { formatTime, type UserRow } from '../users/record.js'
 
 /**
  * Positions of other people are rounded to this many decimals of a degree (a grid of about

@@ -1,0 +1,104 @@
+import { sql } from 'kysely'
+import type { Paged } from '../../../contract/envelope.js'
+import type { Db } from '../db/index.js'
+import { countThenPage, type Page } from '../db/paging.js'
+import { formatTime } from '../users/record.js'
+
+/** A review as the moderator sees it. */
+export interface ReviewForModeration {
+  id: number
+  userId: number
+  commentedUserId: number
+  content: string
+  score: number
+  image: string
+  auditStatus: number
+  auditMsg: string
+  createTime: string
+}
+
+/** A companion application as the moderator sees it. */
+export interface PlayForModeration {
+  userId: number
+  userNickname: string
+  auditStatus: number
+  auditMsg: string
+  createTime: string
+}
+
+/** What moderators read and decide: user reviews and companion applications. */
+export function moderationRepository(db: Db) {
+  return {
+    /** Reviews not deleted, in one state when given, oldest first. */
+    reviews(auditStatus: number | undefined, page: Page): Promise<Paged<ReviewForModeration>> {
+      let base = db.selectFrom('user_reviews').where('deleted_at', 'is', null)
+      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
+      return countThenPage(base, page, async ({ offset, limit }) => {
+        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
+        return rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          commentedUserId: r.commented_user_id,
+          content: r.content,
+          score: r.score,
+          image: r.image,
+          auditStatus: r.audit_status,
+          auditMsg: r.audit_msg,
+          createTime: formatTime(r.created_at),
+        }))
+      })
+    },
+
+    /** Records the decision on a review; the id of its author, or undefined when there is no such review. */
+    async decideReview(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+      const row = await db
+        .updateTable('user_reviews')
+        .set({ audit_status: auditStatus, audit_msg: auditMsg })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .returning('user_id')
+        .executeTakeFirst()
+      return row?.user_id
+    },
+
+    /** Companion applications, in one state when given, least recently changed first. */
+    plays(auditStatus: number | undefined, page: Page): Promise<Paged<PlayForModeration>> {
+      let base = db.selectFrom('play_applications as p').innerJoin('users as u', 'u.id', 'p.user_id')
+      if (auditStatus !== undefined) base = base.where('p.audit_status', '=', auditStatus)
+      return countThenPage(base, page, async ({ offset, limit }) => {
+        const rows = await base
+          .select(['p.user_id', 'u.nickname', 'p.audit_status', 'p.audit_msg', 'p.updated_at'])
+          .orderBy('p.updated_at')
+          .limit(limit)
+          .offset(offset)
+          .execute()
+        return rows.map((r) => ({
+          userId: r.user_id,
+          userNickname: r.nickname,
+          auditStatus: r.audit_status,
+          auditMsg: r.audit_msg,
+          createTime: formatTime(r.updated_at),
+        }))
+      })
+    },
+
+    /** Records the decision on a user's application; false when they have none. */
+    async decidePlay(userId: number, auditStatus: number, auditMsg: string, now: number): Promise<boolean> {
+      const r = await db
+        .updateTable('play_applications')
+        .set({ audit_status: auditStatus, audit_msg: auditMsg, updated_at: now })
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
+    /** How many accounts, uploads and sessions there are. */
+    async totals(): Promise<{ users: number; uploads: number; sessions: number }> {
+      const count = async (table: 'users' | 'uploads' | 'sessions') =>
+        Number((await db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n)
+      return { users: await count('users'), uploads: await count('uploads'), sessions: await count('sessions') }
+    },
+  }
+}
+
+export type ModerationRepository = ReturnType<typeof moderationRepository>

@@ -1,0 +1,294 @@
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type RawBuilder, type SqlBool } from 'kysely'
+import type { Paged } from '../../../contract/envelope.js'
+import { AUDIT } from '../../../contract/people.js'
+import { PHONE_RULE } from '../../../contract/user.js'
+import type { Db } from '../db/index.js'
+import { countThenPage, type Page } from '../db/paging.js'
+import type { UserReviewsTable } from '../db/people-tables.js'
+import type { Database } from '../db/schema.js'
+import type { LngLat } from '../geo/distance.js'
+import { GRID_DIGITS, PUBLIC_USER_COLUMNS, type MomentJoined, type PersonExtras, type PublicUserFields } from './public.js'
+
+type UsersEb = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/**
+ * Great-circle distance in km from `origin` to the person's grid-snapped position, in SQL
+ * so that lists can be ordered by it; null when the person has no position. Haversine with
+ * sin²(x/2) written as (1 − cos x)/2: fewer function calls per row, same result in km.
+ */
+function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
+  if (!origin) return sql<null>`null`
+  const rad = Math.PI / 180
+  const [lng0, lat0] = origin
+  const digits = sql.lit(GRID_DIGITS)
+  const lat = sql`(round(u.latitude, ${digits}) * ${rad})`
+  const dLat = sql`(${lat} - ${lat0 * rad})`
+  const dLng = sql`((round(u.longitude, ${digits}) - ${lng0}) * ${rad})`
+  const h = sql`((1 - cos(${dLat})) / 2 + ${Math.cos(lat0 * rad)} * cos(${lat}) * (1 - cos(${dLng})) / 2)`
+  return sql<number | null>`case when u.latitude is null or u.longitude is null then null
+    else ${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(max(0.0, ${h})))) end`
+}
+
+/** Neither of the two has blocked the other (two uncorrelated lists, read once per query). */
+function notBlockedBetween(eb: UsersEb, viewerId: number): Expression<SqlBool> {
+  return eb.and([
+    eb('u.id', 'not in', eb.selectFrom('blocks').select('blocks.blocked_user_id').where('blocks.user_id', '=', viewerId)),
+    eb('u.id', 'not in', eb.selectFrom('blocks').select('blocks.user_id').where('blocks.blocked_user_id', '=', viewerId)),
+  ])
+}
+
+const isApprovedCompanion = (eb: UsersEb) =>
+  eb.exists(eb.selectFrom('play_applications as pa').select('pa.user_id').whereRef('pa.user_id', '=', 'u.id').where('pa.audit_status', '=', 1))
+
+/** Text that LIKE matches literally. */
+const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** A search text matches a nickname part, the exact id, or the exact phone number. */
+function matchesSearch(eb: UsersEb, text: string): Expression<SqlBool> {
+  const anyOf: Expression<SqlBool>[] = [sql<SqlBool>`u.nickname like ${`%${likeLiteral(text)}%`} escape '\\'`]
+  if (/^\d{1,15}$/.test(text)) anyOf.push(eb('u.id', '=', Number(text)))
+  if (PHONE_RULE.test(text)) anyOf.push(eb('u.phone', '=', text))
+  return eb.or(anyOf)
+}
+
+export type PersonOrder = 'default' | 'distance' | 'popularity'
+
+export interface PersonQuery {
+  viewerId: number
+  now: number
+  origin: LngLat | null
+  order: PersonOrder
+  companionsOnly?: boolean
+  search?: string
+}
+
+export type PersonResult = PublicUserFields & PersonExtras
+
+/** People the viewer may see: open ordinary accounts with a chosen sex, not blocked either way. */
+function visiblePeople(db: Db, q: PersonQuery) {
+  let query = db
+    .selectFrom('users as u')
+    .where('u.role', '=', 'user')
+    .where('u.closed_at', 'is', null)
+    .where('u.sex', 'is not', null)
+    .where('u.id', '!=', q.viewerId)
+    .where((eb) => notBlockedBetween(eb, q.viewerId))
+  if (q.companionsOnly) query = query.where((eb) => isApprovedCompanion(eb))
+  const search = q.search?.trim() ?? ''
+  if (search !== '') query = query.where((eb) => matchesSearch(eb, search))
+  return query
+}
+
+const featured = (now: number) => sql<number>`case when u.show_until > ${now} then 1 else 0 end`
+
+const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
+
+/** What a public record needs besides the user columns, for the rows of `users as u`. */
+function extraColumns(eb: UsersEb, origin: LngLat | null, now: number) {
+  return [
+    distanceKm(origin).as('distance_km'),
+    featured(now).as('featured'),
+    isApprovedCompanion(eb).$castTo<number>().as('is_play'),
+    eb
+      .selectFrom('user_reviews as r')
+      .select((r) => r.fn.avg<number>('r.score').as('s'))
+      .whereRef('r.commented_user_id', '=', 'u.id')
+      .where('r.audit_status', '=', 2)
+      .where('r.deleted_at', 'is', null)
+      .as('score'),
+  ]
+}
+
+/** Moments with their author and the viewer's like; deleted ones never. */
+function momentsFor(db: Db, viewerId: number) {
+  return db
+    .selectFrom('moments as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .where('m.deleted_at', 'is', null)
+    .selectAll('m')
+    .select(['u.nickname', 'u.avatar', 'u.sex'])
+    .select((eb) => [
+      eb.selectFrom('moment_likes as l').select((l) => l.fn.countAll<number>().as('n')).whereRef('l.moment_id', '=', 'm.id').as('like_num'),
+      eb
+        .exists(eb.selectFrom('moment_likes as l').select('l.user_id').whereRef('l.moment_id', '=', 'm.id').where('l.user_id', '=', viewerId))
+        .as('is_like'),
+    ])
+}
+
+/** People as others see them: lists, profiles, blocks, visits, moments, reviews, companion applications. */
+export function peopleRepository(db: Db) {
+  /** Either of the two has blocked the other. */
+  async function blockedEitherWay(a: number, b: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('blocks')
+      .select('user_id')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('user_id', '=', a), eb('blocked_user_id', '=', b)]),
+          eb.and([eb('user_id', '=', b), eb('blocked_user_id', '=', a)]),
+        ]),
+      )
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  return {
+    blockedEitherWay,
+
+    /**
+     * One page of people and the size of the whole list. The page's ids are chosen first with
+     * only the sort keys computed, then their records are read: SQLite's sorter would otherwise
+     * evaluate every column of every listed person.
+     */
+    find(q: PersonQuery, page: Page): Promise<Paged<PersonResult>> {
+      const base = visiblePeople(db, q)
+      return countThenPage(base, page, async ({ offset, limit }) => {
+        const nearest = q.origin !== null && q.order !== 'popularity'
+        let query = base.select(['u.id', distanceKm(nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
+        if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
+        if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
+        query = query.orderBy('featured', 'desc')
+        if (q.order === 'default' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
+        if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
+        const pageIds = (await query.orderBy('u.id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+        if (pageIds.length === 0) return []
+        const records = await db
+          .selectFrom('users as u')
+          .where('u.id', 'in', pageIds)
+          .select(publicColumns)
+          .select((eb) => extraColumns(eb, q.origin, q.now))
+          .execute()
+        const byId = new Map(records.map((r) => [r.id, r as PersonResult]))
+        return pageIds.flatMap((id) => byId.get(id) ?? [])
+      })
+    },
+
+    /** One person as another user may see them, or undefined when hidden from the viewer. */
+    async byId(viewerId: number, id: number, now: number, origin: LngLat | null): Promise<PersonResult | undefined> {
+      const row = await db
+        .selectFrom('users as u')
+        .where('u.id', '=', id)
+        .where('u.role', 'in', ['user', 'service'])
+        .where('u.closed_at', 'is', null)
+        // Whoever blocked the viewer is gone for them; a person the viewer blocked stays visible.
+        .where((eb) =>
+          eb.not(
+            eb.exists(eb.selectFrom('blocks').select('blocks.user_id').where('blocks.user_id', '=', id).where('blocks.blocked_user_id', '=', viewerId)),
+          ),
+        )
+        .select(publicColumns)
+        .select((eb) => extraColumns(eb, origin, now))
+        .executeTakeFirst()
+      return row as PersonResult | undefined
+    },
+
+    /** Averages of the approved reviews about a person. */
+    async reviewAverages(userId: number) {
+      const r = await db
+        .selectFrom('user_reviews')
+        .where('commented_user_id', '=', userId)
+        .where('audit_status', '=', 2)
+        .where('deleted_at', 'is', null)
+        .select((eb) => [
+          eb.fn.avg<number>('score').as('score'),
+          eb.fn.avg<number>('service_score').as('service'),
+          eb.fn.avg<number>('attitude_score').as('attitude'),
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .executeTakeFirstOrThrow()
+      return { score: r.score, service: r.service, attitude: r.attitude, count: Number(r.count) }
+    },
+
+    /** Label names by id. */
+    async labelNames(): Promise<Map<number, string>> {
+      const rows = await db.selectFrom('labels').select(['id', 'name']).execute()
+      return new Map(rows.map((r) => [r.id, r.name]))
+    },
+
+    /** The visit goes to the browsing history (latest first, one row per person) and the view count. */
+    async recordVisit(userId: number, browsedUserId: number, now: number): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .insertInto('visits')
+          .values({ user_id: userId, browsed_user_id: browsedUserId, visited_at: now })
+          .onConflict((c) => c.columns(['user_id', 'browsed_user_id']).doUpdateSet({ visited_at: now }))
+          .execute()
+        await tx
+          .updateTable('users')
+          .set((eb) => ({ click_num: eb('click_num', '+', 1) }))
+          .where('id', '=', browsedUserId)
+          .execute()
+      })
+    },
+
+    /** Blocking someone already blocked changes nothing. */
+    async block(userId: number, blockedUserId: number, now: number): Promise<void> {
+      await db
+        .insertInto('blocks')
+        .values({ user_id: userId, blocked_user_id: blockedUserId, created_at: now })
+        .onConflict((c) => c.doNothing())
+        .execute()
+    },
+
+    /** A page of one author's moments, newest first: every state when `own`, else approved ones only. */
+    moments(viewerId: number, authorId: number, own: boolean, page: Page): Promise<Paged<MomentJoined>> {
+      let counted = db.selectFrom('moments').where('user_id', '=', authorId).where('deleted_at', 'is', null)
+      if (!own) counted = counted.where('audit_status', '=', AUDIT.approved)
+      return countThenPage(counted, page, async ({ offset, limit }) => {
+        let rows = momentsFor(db, viewerId).where('m.user_id', '=', authorId)
+        if (!own) rows = rows.where('m.audit_status', '=', AUDIT.approved)
+        return (await rows.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset).execute()) as MomentJoined[]
+      })
+    },
+
+    /** A moment the viewer may see and like: their own, or an approved one by someone not blocked either way. */
+    async visibleMoment(viewerId: number, id: number): Promise<MomentJoined | undefined> {
+      const m = (await momentsFor(db, viewerId).where('m.id', '=', id).where('u.closed_at', 'is', null).executeTakeFirst()) as
+        | MomentJoined
+        | undefined
+      if (!m) return undefined
+      if (m.user_id === viewerId) return m
+      if (m.audit_status !== AUDIT.approved || (await blockedEitherWay(viewerId, m.user_id))) return undefined
+      return m
+    },
+
+    /** Adds or withdraws the user's like; false when there was nothing to change. */
+    async setLike(momentId: number, userId: number, like: boolean, now: number): Promise<boolean> {
+      if (like) {
+        const r = await db
+          .insertInto('moment_likes')
+          .values({ moment_id: momentId, user_id: userId, created_at: now })
+          .onConflict((c) => c.doNothing())
+          .executeTakeFirst()
+        return Number(r.numInsertedOrUpdatedRows ?? 0) > 0
+      }
+      const r = await db.deleteFrom('moment_likes').where('moment_id', '=', momentId).where('user_id', '=', userId).executeTakeFirst()
+      return Number(r.numDeletedRows) > 0
+    },
+
+    async likeCount(momentId: number): Promise<number> {
+      const count = await db.selectFrom('moment_likes').select(sql<number>`count(*)`.as('n')).where('moment_id', '=', momentId).executeTakeFirstOrThrow()
+      return Number(count.n)
+    },
+
+    async addReview(review: Insertable<UserReviewsTable>): Promise<void> {
+      await db.insertInto('user_reviews').values(review).execute()
+    },
+
+    playApplication: (userId: number) =>
+      db.selectFrom('play_applications').select(['audit_status', 'audit_msg']).where('user_id', '=', userId).executeTakeFirst(),
+
+    /** Files the application anew, in the given state, over any earlier one. */
+    async submitPlay(userId: number, status: number, now: number): Promise<void> {
+      await db
+        .insertInto('play_applications')
+        .values({ user_id: userId, audit_status: status, audit_msg: '', created_at: now, updated_at: now })
+        .onConflict((c) => c.column('user_id').doUpdateSet({ audit_status: status, audit_msg: '', updated_at: now }))
+        .execute()
+    },
+  }
+}
+
+export type PeopleRepository = ReturnType<typeof peopleRepository>

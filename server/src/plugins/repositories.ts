@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
+import { peopleRepository, type PeopleRepository } from '../people/repository.js'
+import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
+import { uploadsRepository, type UploadsRepository } from '../uploads/repository.js'
+import { usersRepository, type UsersRepository } from '../users/repo.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    usersRepository: UsersRepository
+    peopleRepository: PeopleRepository
+    moderationRepository: ModerationRepository
+    settingsRepository: SettingsRepository
+    uploadsRepository: UploadsRepository
+  }
+}
+
+/** The data access of every domain, one repository each, over the app's database; routes use only these. */
+export default fp(
+  async (app: FastifyInstance) => {
+    app.decorate('usersRepository', usersRepository(app.db))
+    app.decorate('peopleRepository', peopleRepository(app.db))
+    app.decorate('moderationRepository', moderationRepository(app.db))
+    app.decorate('settingsRepository', settingsRepository(app.db))
+    app.decorate('uploadsRepository', uploadsRepository(app.db))
+  },
+  { name: 'repositories', decorators: { fastify: ['db'] } },
+)
