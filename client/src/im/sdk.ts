@@ -10,6 +10,7 @@ import {
   type OutgoingMessage,
   type RequestArgs,
   type RequestOp,
+  type RequestFrame,
   type RequestResults,
   type ServerFrame,
   type WireConversation,
@@ -395,7 +396,7 @@ export class ChatSDK extends Emitter {
   /** One request to the service, once signed in. */
   async request<K extends RequestOp>(op: K, args: RequestArgs[K]): Promise<RequestResults[K]> {
     await this.whenReady()
-    return (await this.call({ t: 'req', rid: ++this.rid, op, args: args as Record<string, unknown> })) as RequestResults[K]
+    return (await this.call({ t: 'req', rid: ++this.rid, op, args } as RequestFrame)) as RequestResults[K]
   }
 
   // ------------------------------------------------------------ messages

@@ -443,7 +443,7 @@ export class ImStore {
     await this.deleteConversation(userID, conversationIdOf(CONV_GROUP, groupID))
   }
 
-  async members(userID: string, groupID: string): Promise<{ userID: string; role: string }[]> {
+  async members(userID: string, groupID: string): Promise<{ userID: string; role: 'owner' | 'member' }[]> {
     await this.groupOf(groupID)
     await this.requireMember(groupID, userID)
     const rows = await this.db.selectFrom('im_group_members').select(['user_id', 'role']).where('group_id', '=', groupID).orderBy('joined_at').execute()
