@@ -76,7 +76,7 @@ async function holdClients(url: string, first: number, count: number): Promise<v
       const id = String(first + next++)
       const c = new ChatSDK({ SDKAppID: 1, url, WebSocket: WebSocket as never, heartbeatMs: 60_000, backoff: { minMs: 1000, maxMs: 5000 } })
       try {
-        await c.login({ userID: id, userSig: signIm(id, SECRET, 3600) })
+        await c.login({ userID: id, userSig: signIm(id, SECRET, 3600, Date.now()) })
         clients.push(c)
       } catch {
         failed++
@@ -124,7 +124,7 @@ async function latencies(imUrl: string, echoUrl: string): Promise<{ echo: number
   const { signIm } = await import('../server/src/auth/imsign.js')
   const make = async (id: string) => {
     const c = new ChatSDK({ SDKAppID: 1, url: imUrl, WebSocket: WebSocket as never })
-    await c.login({ userID: id, userSig: signIm(id, SECRET, 3600) })
+    await c.login({ userID: id, userSig: signIm(id, SECRET, 3600, Date.now()) })
     return c
   }
   const a = await make('900001')

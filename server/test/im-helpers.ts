@@ -16,11 +16,11 @@ export const SECRET = 'im-test-secret'
 
 export async function startServer(
   config: Record<string, unknown> = {},
-  at: { dbFile?: string; port?: number } = {},
+  at: { dbFile?: string; port?: number; now?: () => number } = {},
 ): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-test-'))
   const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', dataDir, clientDir: '', ...config } as Partial<Config>
-  const app = await buildApp({ dbFile: at.dbFile ?? ':memory:', logger: false, config: settings })
+  const app = await buildApp({ dbFile: at.dbFile ?? ':memory:', logger: false, config: settings, now: at.now })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   await app.listen({ port: at.port ?? 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -29,7 +29,7 @@ export async function startServer(
 }
 
 export function sig(userID: string, ttl = 3600): string {
-  return signIm(userID, SECRET, ttl)
+  return signIm(userID, SECRET, ttl, Date.now())
 }
 
 export function newClient(url: string, opts: Partial<ConstructorParameters<typeof ChatSDK>[0]> = {}): ChatSDK {

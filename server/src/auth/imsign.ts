@@ -5,7 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
  * seconds since 1970 and mac is base64url(HMAC-SHA256(secret, "<userId>.<expiresAt>")).
  * The application server issues them; the IM service checks them.
  */
-export function signIm(userId: number | string, secret: string, ttlSeconds: number, nowMs = Date.now()): string {
+export function signIm(userId: number | string, secret: string, ttlSeconds: number, nowMs: number): string {
   const expiresAt = Math.floor(nowMs / 1000) + ttlSeconds
   const body = `${userId}.${expiresAt}`
   return `${body}.${mac(body, secret)}`
@@ -15,7 +15,7 @@ export type ImSignCheck =
   | { ok: true; userId: string; expiresAt: number }
   | { ok: false; reason: 'invalid' | 'expired' }
 
-export function verifyIm(sig: string, secret: string, nowMs = Date.now()): ImSignCheck {
+export function verifyIm(sig: string, secret: string, nowMs: number): ImSignCheck {
   const parts = typeof sig === 'string' ? sig.split('.') : []
   if (parts.length !== 3) return { ok: false, reason: 'invalid' }
   const [userId, exp, given] = parts

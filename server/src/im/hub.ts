@@ -43,6 +43,8 @@ export interface HubOptions {
   heartbeatMs: number
   /** Time a fresh connection has to sign in. */
   loginTimeoutMs: number
+  /** The server's clock, ms since 1970: signature expiry, time-outs, heartbeats and cache ages. */
+  now: () => number
   /** Moves the database's write-ahead log into the main file; run every few seconds. */
   checkpoint?: () => Promise<void>
 }
@@ -116,7 +118,7 @@ export class ImHub {
   // ------------------------------------------------------------ connections
 
   accept(ws: WebSocket): void {
-    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: Date.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
+    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: this.opts.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
     this.sessions.add(s)
     ws.on('message', (data, isBinary) => {
       s.alive = true
@@ -153,7 +155,7 @@ export class ImHub {
   }
 
   /** One timer for all connections: signature expiry, login time-out and heartbeats. */
-  sweep(nowMs = Date.now()): void {
+  sweep(nowMs = this.opts.now()): void {
     this.ticks++
     if (this.opts.checkpoint && this.ticks % CHECKPOINT_EVERY_TICKS === 0) {
       this.opts.checkpoint().catch((err: unknown) => this.opts.log.warn({ err }, 'im checkpoint failed'))
@@ -255,7 +257,7 @@ export class ImHub {
 
   private async login(s: Session, f: FrameOf<'login'>): Promise<void> {
     if (s.userID) return this.send(s, { t: 'error', code: IM_ERR.BAD_FIELDS, message: 'already logged in', rid: f.rid })
-    const check = verifyIm(f.userSig, this.opts.secret)
+    const check = verifyIm(f.userSig, this.opts.secret, this.opts.now())
     if (!check.ok || check.userId !== f.userID) {
       const expired = !check.ok && check.reason === 'expired'
       return this.send(s, {
@@ -444,7 +446,7 @@ export class ImHub {
   }
 
   private async ensureProfiles(ids: string[]): Promise<void> {
-    const t = Date.now()
+    const t = this.opts.now()
     const missing = [...new Set(ids)].filter((u) => u && (this.profiles.get(u)?.at ?? 0) + PROFILE_TTL_MS < t)
     if (!missing.length) return
     const found = new Map((await this.store.loadProfiles(missing)).map((p) => [p.userID, p]))

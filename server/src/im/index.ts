@@ -24,12 +24,13 @@ const plugin: FastifyPluginAsync = async (app) => {
   // Checkpoints (which do sync) run from the service's one-second sweep instead of inside
   // whichever commit crosses the log-size threshold, so they stay out of message delivery.
   await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
-  const hub = new ImHub(new ImStore(app.db), {
+  const hub = new ImHub(new ImStore(app.db, app.now), {
     secret: app.config.imSecret,
     sensitiveWords: app.config.imSensitiveWords,
     log: app.log,
     heartbeatMs: app.config.imHeartbeatMs,
     loginTimeoutMs: 15_000,
+    now: app.now,
     checkpoint: async () => {
       await sql`pragma wal_checkpoint(passive)`.execute(app.db)
     },
