@@ -65,7 +65,7 @@ async function echo(): Promise<void> {
 // ---------------------------------------------------------------- child: idle clients
 
 async function holdClients(url: string, first: number, count: number): Promise<void> {
-  const { ChatSDK } = await import('../client/src/im/sdk.js')
+  const { ChatSDK } = await import('../im-client/src/sdk.js')
   const { signIm } = await import('../server/src/auth/imsign.js')
   const clients: InstanceType<typeof ChatSDK>[] = []
   let next = 0
@@ -119,8 +119,8 @@ const ms = (ns: number) => (ns / 1e6).toFixed(3)
 
 /** Both paths, one sample of each in turn, so that both meet the same load of the machine. */
 async function latencies(imUrl: string, echoUrl: string): Promise<{ echo: number[]; im: number[] }> {
-  const { ChatSDK } = await import('../client/src/im/sdk.js')
-  const { EVENT, TYPES } = await import('../client/src/im/types.js')
+  const { ChatSDK } = await import('../im-client/src/sdk.js')
+  const { EVENT, TYPES } = await import('../im-client/src/types.js')
   const { signIm } = await import('../server/src/auth/imsign.js')
   const make = async (id: string) => {
     const c = new ChatSDK({ SDKAppID: 1, url: imUrl, WebSocket: WebSocket as never })

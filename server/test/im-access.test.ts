@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import WebSocket from 'ws'
-import { EVENT, TYPES } from '../../client/src/im/types.js'
+import { EVENT, TYPES } from '../../im-client/src/types.js'
 import { IM_ERR, type ServerFrame } from '../../contract/im.js'
 import { signIm } from '../src/auth/imsign.js'
 import { SECRET, accounts, newClient, nextEvent, sig, signedIn, startServer, useImServer } from './im-helpers.js'

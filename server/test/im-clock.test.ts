@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { IM_ERR } from '../../contract/im.js'
 import { signIm } from '../src/auth/imsign.js'
 import { CLOSE_LOGIN_TIMEOUT } from '../src/im/hub.js'
-import { EVENT, TYPES } from '../../client/src/im/types.js'
+import { EVENT, TYPES } from '../../im-client/src/types.js'
 import { testClock } from './helpers.js'
 import { accounts, newClient, nextEvent, SECRET, startServer } from './im-helpers.js'
 

@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { signIm } from '../src/auth/imsign.js'
 import type { Config } from '../src/config.js'
-import { ChatSDK } from '../../client/src/im/sdk.js'
-import { EVENT, type Message } from '../../client/src/im/types.js'
-import type { SocketConstructor } from '../../client/src/im/transport.js'
+import { ChatSDK } from '../../im-client/src/sdk.js'
+import { EVENT, type Message } from '../../im-client/src/types.js'
+import type { SocketConstructor } from '../../im-client/src/transport.js'
 
 export const SECRET = 'im-test-secret'
 

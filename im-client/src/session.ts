@@ -11,7 +11,7 @@ import {
   type RequestResults,
   type ServerFrame,
   type WireMessage,
-} from '../../../contract/im.js'
+} from '../../contract/im.js'
 import { fail, ok } from './result.js'
 import { Transport, type BackoffOptions, type SocketConstructor } from './transport.js'
 import { CONV_C2C, EVENT, TYPES, type ImFailure, type NetState } from './types.js'

@@ -1,6 +1,6 @@
 // The conversation list as this client knows it: loaded from the service, kept current by the
 // messages that come and go, and the history and search of their messages.
-import { IM_ERR, splitConversationId, type RequestArgs, type WireConversation } from '../../../contract/im.js'
+import { IM_ERR, splitConversationId, type RequestArgs, type WireConversation } from '../../contract/im.js'
 import { fromWire } from './messages.js'
 import { fail, ok } from './result.js'
 import type { Session } from './session.js'

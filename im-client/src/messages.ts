@@ -1,5 +1,5 @@
 // Message building: new messages from the screens, screen messages from the wire, and back.
-import { conversationIdOf, type OutgoingMessage, type WireMessage } from '../../../contract/im.js'
+import { conversationIdOf, type OutgoingMessage, type WireMessage } from '../../contract/im.js'
 import { CONV_GROUP, TYPES, type ConversationType, type Message, type MessageOptions, type MessageType } from './types.js'
 
 /** Kinds whose file is uploaded before the message goes out. */

@@ -1,5 +1,5 @@
 // Group and contact calls: each one request to the service, answered in the SDK's shape.
-import type { RequestArgs, RequestOp, RequestResults } from '../../../contract/im.js'
+import type { RequestArgs, RequestOp, RequestResults } from '../../contract/im.js'
 import { Emitter } from './emitter.js'
 import { ok } from './result.js'
 

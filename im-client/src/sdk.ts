@@ -1,6 +1,6 @@
 // The IM SDK instance: one object for the screens over the session, the send queue, the
 // conversation list and the group and contact calls.
-import type { RequestArgs, RequestOp, RequestResults } from '../../../contract/im.js'
+import type { RequestArgs, RequestOp, RequestResults } from '../../contract/im.js'
 import { Conversations } from './conversations.js'
 import { GroupAndContactCalls } from './groups.js'
 import { buildMessage, forwardOf, fromWire } from './messages.js'

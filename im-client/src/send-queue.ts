@@ -1,6 +1,6 @@
 // Messages on their way out: each waits for the service's answer, goes out again after a
 // reconnect until stored, and fails on a refusal, a sign-out or its time-out.
-import { IM_ERR, MAX_TEXT_CHARS, messageChars, type OutgoingMessage, type WireMessage } from '../../../contract/im.js'
+import { IM_ERR, MAX_TEXT_CHARS, messageChars, type OutgoingMessage, type WireMessage } from '../../contract/im.js'
 import { uploadMedia } from './media.js'
 import { MEDIA_TYPES, outgoingOf } from './messages.js'
 import { fail, ok } from './result.js'
