@@ -21,6 +21,13 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'im-client',
+          environment: 'node',
+          include: ['im-client/**/*.test.ts'],
+        },
+      },
+      {
         resolve: { alias },
         test: {
           name: 'server',

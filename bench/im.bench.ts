@@ -67,7 +67,7 @@ async function echo(): Promise<void> {
 // ---------------------------------------------------------------- child: idle clients
 
 async function holdClients(url: string, first: number, count: number): Promise<void> {
-  const { ChatSDK } = await import('../client/src/im/sdk.js')
+  const { ChatSDK } = await import('../im-client/src/sdk.js')
   const { signIm } = await import('../server/src/auth/imsign.js')
   const clients: InstanceType<typeof ChatSDK>[] = []
   let next = 0
@@ -78,7 +78,7 @@ async function holdClients(url: string, first: number, count: number): Promise<v
       const id = String(first + next++)
       const c = new ChatSDK({ SDKAppID: 1, url, WebSocket: WebSocket as never, heartbeatMs: 60_000, backoff: { minMs: 1000, maxMs: 5000 } })
       try {
-        await c.login({ userID: id, userSig: signIm(id, SECRET, 3600) })
+        await c.login({ userID: id, userSig: signIm(id, SECRET, 3600, Date.now()) })
         clients.push(c)
       } catch {
         failed++
@@ -121,12 +121,12 @@ const ms = (ns: number) => (ns / 1e6).toFixed(3)
 
 /** Both paths, one sample of each in turn, so that both meet the same load of the machine. */
 async function latencies(imUrl: string, echoUrl: string): Promise<{ echo: number[]; im: number[] }> {
-  const { ChatSDK } = await import('../client/src/im/sdk.js')
-  const { EVENT, TYPES } = await import('../client/src/im/types.js')
+  const { ChatSDK } = await import('../im-client/src/sdk.js')
+  const { EVENT, TYPES } = await import('../im-client/src/types.js')
   const { signIm } = await import('../server/src/auth/imsign.js')
   const make = async (id: string) => {
     const c = new ChatSDK({ SDKAppID: 1, url: imUrl, WebSocket: WebSocket as never })
-    await c.login({ userID: id, userSig: signIm(id, SECRET, 3600) })
+    await c.login({ userID: id, userSig: signIm(id, SECRET, 3600, Date.now()) })
     return c
   }
   const a = await make('900001')

@@ -180,10 +180,13 @@ export interface RequestResults {
   profiles: WireProfile[]
 }
 
+/** A request frame; `op` names which arguments it carries. */
+export type RequestFrame<K extends RequestOp = RequestOp> = { [O in K]: { t: 'req'; rid: number; op: O; args: RequestArgs[O] } }[K]
+
 export type ClientFrame =
   | { t: 'login'; rid: number; userID: string; userSig: string; /** last inbox sequence the client holds */ since: number }
   | { t: 'send'; rid: number; message: OutgoingMessage }
-  | { t: 'req'; rid: number; op: RequestOp; args: Record<string, unknown> }
+  | RequestFrame
   | { t: 'ack'; seq: number }
   | { t: 'typing'; to: string; on: boolean }
   | { t: 'ping' }

@@ -9,7 +9,7 @@ import { imSignedInStore, newAccount, openWithStore, readStore } from './support
 import { useServerAndBrowser } from './support/setup.js'
 import { idOf, imClient, sendText } from './support/im.js'
 import { until } from './support/wait.js'
-import type { ChatSDK } from '../client/src/im/sdk.js'
+import type { ChatSDK } from '../im-client/src/sdk.js'
 import type { SignInData } from '../contract/user.js'
 
 const SEARCH = 'TUIKit/components/TUISearch/index'

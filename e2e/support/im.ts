@@ -1,7 +1,7 @@
 // Another user's phone as a Node IM client on the test server's IM service.
 import WebSocket from 'ws'
-import { ChatSDK } from '../../client/src/im/sdk.js'
-import type { SocketConstructor } from '../../client/src/im/transport.js'
+import { ChatSDK } from '../../im-client/src/sdk.js'
+import type { SocketConstructor } from '../../im-client/src/transport.js'
 import type { SignInData } from '../../contract/user.js'
 import type { TestServer } from './server.js'
 

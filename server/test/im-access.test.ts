@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import WebSocket from 'ws'
-import { EVENT, TYPES } from '../../client/src/im/types.js'
+import { EVENT, TYPES } from '../../im-client/src/types.js'
 import { IM_ERR, type ServerFrame } from '../../contract/im.js'
 import { signIm } from '../src/auth/imsign.js'
 import { SECRET, accounts, newClient, nextEvent, sig, signedIn, startServer, useImServer } from './im-helpers.js'
@@ -30,9 +30,9 @@ describe('kick-outs', () => {
   it('refuses expired and foreign signatures at sign-in', async () => {
     const c = newClient(im.url)
     im.clients.push(c)
-    await expect(c.login({ userID: '302', userSig: signIm('302', SECRET, -5) })).rejects.toMatchObject({ code: IM_ERR.SIG_EXPIRED })
+    await expect(c.login({ userID: '302', userSig: signIm('302', SECRET, -5, im.app.now()) })).rejects.toMatchObject({ code: IM_ERR.SIG_EXPIRED })
     await expect(c.login({ userID: '302', userSig: sig('303') })).rejects.toMatchObject({ code: IM_ERR.SIG_INVALID })
-    await expect(c.login({ userID: '302', userSig: signIm('302', 'other-secret', 60) })).rejects.toMatchObject({ code: IM_ERR.SIG_INVALID })
+    await expect(c.login({ userID: '302', userSig: signIm('302', 'other-secret', 60, im.app.now()) })).rejects.toMatchObject({ code: IM_ERR.SIG_INVALID })
   })
 
   it('signs a connected user out when the signature expires', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { EVENT, TYPES } from '../../client/src/im/types.js'
+import { EVENT, TYPES } from '../../im-client/src/types.js'
 import { IM_ERR } from '../../contract/im.js'
 import { sendSystemNotice } from '../src/im/index.js'
 import { createSession } from '../src/auth/sessions.js'

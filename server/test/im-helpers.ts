@@ -8,19 +8,19 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { signIm } from '../src/auth/imsign.js'
 import { NO_LIMITS, type Config } from '../src/config.js'
-import { ChatSDK } from '../../client/src/im/sdk.js'
-import { EVENT, type Message } from '../../client/src/im/types.js'
-import type { SocketConstructor } from '../../client/src/im/transport.js'
+import { ChatSDK } from '../../im-client/src/sdk.js'
+import { EVENT, type Message } from '../../im-client/src/types.js'
+import type { SocketConstructor } from '../../im-client/src/transport.js'
 
 export const SECRET = 'im-test-secret'
 
 export async function startServer(
   config: Record<string, unknown> = {},
-  at: { dbFile?: string; port?: number } = {},
+  at: { dbFile?: string; port?: number; now?: () => number } = {},
 ): Promise<{ app: FastifyInstance; url: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-im-test-'))
   const settings = { imSecret: SECRET, seed: false, adminToken: 'adm-token', dataDir, clientDir: '', limits: NO_LIMITS, ...config } as Partial<Config>
-  const app = await buildApp({ dbFile: at.dbFile ?? ':memory:', logger: false, config: settings })
+  const app = await buildApp({ dbFile: at.dbFile ?? ':memory:', logger: false, config: settings, now: at.now })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   await app.listen({ port: at.port ?? 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -29,7 +29,7 @@ export async function startServer(
 }
 
 export function sig(userID: string, ttl = 3600): string {
-  return signIm(userID, SECRET, ttl)
+  return signIm(userID, SECRET, ttl, Date.now())
 }
 
 export function newClient(url: string, opts: Partial<ConstructorParameters<typeof ChatSDK>[0]> = {}): ChatSDK {

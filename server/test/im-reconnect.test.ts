@@ -5,9 +5,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ServerFrame } from '../../contract/im.js'
-import type { ChatSDK } from '../../client/src/im/sdk.js'
-import type { SocketConstructor, SocketLike } from '../../client/src/im/transport.js'
-import { EVENT, TYPES, type NetState } from '../../client/src/im/types.js'
+import type { ChatSDK } from '../../im-client/src/sdk.js'
+import type { SocketConstructor, SocketLike } from '../../im-client/src/transport.js'
+import { EVENT, TYPES, type NetState } from '../../im-client/src/types.js'
 import { inbox, newClient, sig, signedIn, startServer, until, useImServer } from './im-helpers.js'
 
 const im = useImServer()

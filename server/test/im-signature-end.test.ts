@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EVENT, TYPES } from '../../client/src/im/types.js'
+import { EVENT, TYPES } from '../../im-client/src/types.js'
 import { IM_ERR } from '../../contract/im.js'
 import type { SignInData, UserInfo } from '../../contract/user.js'
 import { verifyIm } from '../src/auth/imsign.js'
 import { startServer, type TestServer } from './helpers.js'
 import { newClient, nextEvent } from './im-helpers.js'
-import type { ChatSDK } from '../../client/src/im/sdk.js'
+import type { ChatSDK } from '../../im-client/src/sdk.js'
 
 let s: TestServer
 let url = ''

@@ -2,7 +2,7 @@
  * The IM SDK's upload plug-in: picture, video, voice and file messages send their media
  * through the same upload endpoint as the pickers, and carry the stored file's address.
  */
-import type { UploadPlugin, UploadSource } from '@/im/types'
+import type { UploadPlugin, UploadSource } from '@/im'
 import { uploadFile } from './request'
 
 export class UploadFailed extends Error {

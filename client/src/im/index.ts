@@ -1,16 +1,7 @@
-// IM layer entry points: the SDK instance, the login layer and the chat engine, one of each per app.
-import { ChatSDK, type ChatOptions } from './sdk.js'
-import { ChatEngine } from './engine.js'
-import { LoginLayer, type LoginOptions } from './login.js'
+// The app's IM instances: the SDK instance, the login layer and the chat engine, one of each.
+import { ChatEngine, ChatSDK, LoginLayer, type ChatOptions, type LoginOptions } from '../../../im-client/src/index.js'
 
-export * from './types.js'
-export { ChatSDK, type ChatOptions } from './sdk.js'
-export { ChatEngine, messageAbstract, placeholderConversation, type EngineContext, type SendOptions } from './engine.js'
-export { LoginLayer, type LoginContext, type LoginOptions } from './login.js'
-export { ChatStore, SLICE, type SliceName, type WatchMap } from './store.js'
-export { ChatCore, CORE_EVENT, SERVICE, SERVICE_METHOD, EXTENSION, type ExtensionEntry, type ExtensionProvider, type Service } from './core.js'
-export { ChatI18n, type LanguageTable } from './i18n.js'
-export { backoffDelay, type SocketConstructor } from './transport.js'
+export * from '../../../im-client/src/index.js'
 
 let instance: ChatSDK | null = null
 

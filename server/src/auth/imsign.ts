@@ -6,7 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
  * im-generation.ts) and mac is base64url(HMAC-SHA256(secret, everything before it)).
  * The application server issues them; the IM service checks them.
  */
-export function signIm(userId: number | string, secret: string, ttlSeconds: number, nowMs = Date.now(), generation = 0): string {
+export function signIm(userId: number | string, secret: string, ttlSeconds: number, nowMs: number, generation = 0): string {
   const expiresAt = Math.floor(nowMs / 1000) + ttlSeconds
   const body = `${userId}.${expiresAt}.${generation}`
   return `${body}.${mac(body, secret)}`
@@ -16,7 +16,7 @@ export type ImSignCheck =
   | { ok: true; userId: string; expiresAt: number; generation: number }
   | { ok: false; reason: 'invalid' | 'expired' }
 
-export function verifyIm(sig: string, secret: string, nowMs = Date.now()): ImSignCheck {
+export function verifyIm(sig: string, secret: string, nowMs: number): ImSignCheck {
   const parts = typeof sig === 'string' ? sig.split('.') : []
   if (parts.length !== 4) return { ok: false, reason: 'invalid' }
   const [userId, exp, gen, given] = parts

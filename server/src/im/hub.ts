@@ -19,6 +19,7 @@ import {
   type OutgoingMessage,
   type RequestArgs,
   type RequestOp,
+  type RequestResults,
   type ServerFrame,
   type WireMessage,
   type WireProfile,
@@ -43,6 +44,8 @@ export interface HubOptions {
   heartbeatMs: number
   /** Time a fresh connection has to sign in. */
   loginTimeoutMs: number
+  /** The server's clock, ms since 1970: signature expiry, time-outs, heartbeats and cache ages. */
+  now: () => number
   /** Moves the database's write-ahead log into the main file; run every few seconds. */
   checkpoint?: () => Promise<void>
   /** The generation a user's signature must carry to sign in; null: none may. None given: any. */
@@ -82,6 +85,11 @@ export interface HubTestHooks {
   beforeSendAnswer?: (userID: string, message: WireMessage) => Promise<void>
 }
 
+type FrameType = ClientFrame['t']
+type FrameOf<T extends FrameType> = Extract<ClientFrame, { t: T }>
+type FrameHandlers = { [T in FrameType]: (s: Session, f: FrameOf<T>) => void | Promise<void> }
+type RequestHandlers = { [K in RequestOp]: (userID: string, args: RequestArgs[K]) => Promise<RequestResults[K]> }
+
 const MAX_QUEUED_FRAMES = 1000
 const CLOSE_FLOOD = 1008
 
@@ -115,7 +123,7 @@ export class ImHub {
   // ------------------------------------------------------------ connections
 
   accept(ws: WebSocket): void {
-    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: Date.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
+    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: this.opts.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
     this.sessions.add(s)
     ws.on('message', (data, isBinary) => {
       s.alive = true
@@ -152,7 +160,7 @@ export class ImHub {
   }
 
   /** One timer for all connections: signature expiry, login time-out and heartbeats. */
-  sweep(nowMs = Date.now()): void {
+  sweep(nowMs = this.opts.now()): void {
     this.ticks++
     if (this.opts.checkpoint && this.ticks % CHECKPOINT_EVERY_TICKS === 0) {
       this.opts.checkpoint().catch((err: unknown) => this.opts.log.warn({ err }, 'im checkpoint failed'))
@@ -217,28 +225,14 @@ export class ImHub {
       return
     }
     const f = parsed.frame
-    if (f.t === 'ping') return this.send(s, { t: 'pong' })
-    if (f.t === 'login') return this.login(s, f)
+    // These two answer their own refusals; a failure in them is only logged.
+    if (f.t === 'ping' || f.t === 'login') return this.handle(s, f.t, f)
     if (!s.userID) {
       const rid = 'rid' in f ? f.rid : undefined
       return this.send(s, { t: 'error', code: IM_ERR.NOT_LOGGED_IN, message: 'not logged in', rid })
     }
     try {
-      switch (f.t) {
-        case 'send':
-          return await this.onSend(s, f.rid, f.message)
-        case 'ack':
-          return await this.store.ack(s.userID, f.seq)
-        case 'typing':
-          return this.onTyping(s, f.to, f.on)
-        case 'logout':
-          this.send(s, { t: 'res', rid: f.rid, code: 0 })
-          this.drop(s)
-          s.ws.close(1000, 'logout')
-          return
-        case 'req':
-          return this.send(s, { t: 'res', rid: f.rid, code: 0, data: await this.request(s.userID, f.op, f.args) })
-      }
+      return await this.handle(s, f.t, f)
     } catch (err) {
       const rid = 'rid' in f ? f.rid : undefined
       if (err instanceof ImError) return this.send(s, { t: 'error', code: err.code, message: err.message, rid })
@@ -247,9 +241,28 @@ export class ImHub {
     }
   }
 
-  private async login(s: Session, f: Extract<ClientFrame, { t: 'login' }>): Promise<void> {
+  /** `t` is passed next to the frame so that the table's entry and the frame's type line up. */
+  private handle<T extends FrameType>(s: Session, t: T, f: FrameOf<T>): void | Promise<void> {
+    return this.frames[t](s, f)
+  }
+
+  private readonly frames: FrameHandlers = {
+    ping: (s) => this.send(s, { t: 'pong' }),
+    login: (s, f) => this.login(s, f),
+    send: (s, f) => this.onSend(s, f.rid, f.message),
+    ack: (s, f) => this.store.ack(s.userID, f.seq),
+    typing: (s, f) => this.onTyping(s, f.to, f.on),
+    logout: (s, f) => {
+      this.send(s, { t: 'res', rid: f.rid, code: 0 })
+      this.drop(s)
+      s.ws.close(1000, 'logout')
+    },
+    req: async (s, f) => this.send(s, { t: 'res', rid: f.rid, code: 0, data: await this.request(s.userID, f.op, f.args) }),
+  }
+
+  private async login(s: Session, f: FrameOf<'login'>): Promise<void> {
     if (s.userID) return this.send(s, { t: 'error', code: IM_ERR.BAD_FIELDS, message: 'already logged in', rid: f.rid })
-    const check = verifyIm(f.userSig, this.opts.secret)
+    const check = verifyIm(f.userSig, this.opts.secret, this.opts.now())
     if (!check.ok || check.userId !== f.userID) {
       const expired = !check.ok && check.reason === 'expired'
       return this.send(s, {
@@ -378,87 +391,71 @@ export class ImHub {
 
   // ------------------------------------------------------------ requests
 
-  private async request(userID: string, op: RequestOp, args: Record<string, unknown>): Promise<unknown> {
-    const st = this.store
-    switch (op) {
-      case 'conversations':
-        return st.conversations(userID, this.profileOf, (ids) => this.ensureProfiles(ids))
-      case 'history': {
-        const h = await st.history(userID, args as RequestArgs['history'])
-        await this.ensureProfiles(h.rows.map((r) => r.from_user))
-        return { messages: h.rows.map((r) => toWire(r, this.profileOf)), isCompleted: h.isCompleted }
-      }
-      case 'read': {
-        const a = args as RequestArgs['read']
-        await st.markRead(userID, a.conversationID)
-        return { conversationID: a.conversationID }
-      }
-      case 'deleteConversation': {
-        const a = args as RequestArgs['deleteConversation']
-        await st.deleteConversation(userID, a.conversationID)
-        return { conversationID: a.conversationID }
-      }
-      case 'search': {
-        const rows = await st.search(userID, args as RequestArgs['search'])
-        await this.ensureProfiles(rows.map((r) => r.from_user))
-        return rows.map((r) => toWire(r, this.profileOf))
-      }
-      case 'createGroup':
-        return st.createGroup(userID, args as RequestArgs['createGroup'])
-      case 'groups':
-        return st.groups(userID)
-      case 'groupProfile':
-        return st.groupProfile(userID, (args as RequestArgs['groupProfile']).groupID)
-      case 'updateGroup':
-        return st.updateGroup(userID, args as RequestArgs['updateGroup'])
-      case 'joinGroup':
-        return st.joinGroup(userID, (args as RequestArgs['joinGroup']).groupID)
-      case 'groupApplications': {
-        const list = await st.groupApplications(userID, (args as RequestArgs['groupApplications']).groupID)
-        await this.ensureProfiles(list.map((a) => a.userID))
-        return list.map((a) => ({ ...a, nick: this.profileOf(a.userID).nick, avatar: this.profileOf(a.userID).avatar }))
-      }
-      case 'handleGroupApplication': {
-        const a = args as RequestArgs['handleGroupApplication']
-        await st.handleGroupApplication(userID, a)
-        return { groupID: a.groupID, userID: a.userID, accepted: a.accept }
-      }
-      case 'quitGroup': {
-        const { groupID } = args as RequestArgs['quitGroup']
-        await st.quitGroup(userID, groupID)
-        return { groupID }
-      }
-      case 'members': {
-        const list = await st.members(userID, (args as RequestArgs['members']).groupID)
-        await this.ensureProfiles(list.map((m) => m.userID))
-        return list.map((m) => ({ ...m, ...this.profileOf(m.userID), userID: m.userID }))
-      }
-      case 'addMembers': {
-        const a = args as RequestArgs['addMembers']
-        return { groupID: a.groupID, added: await st.addMembers(userID, a) }
-      }
-      case 'addFriend': {
-        const { userID: friend } = args as RequestArgs['addFriend']
-        await st.addFriend(userID, friend)
-        await this.ensureProfiles([friend])
-        return this.profileOf(friend)
-      }
-      case 'deleteFriend': {
-        const { userID: friend } = args as RequestArgs['deleteFriend']
-        await st.deleteFriend(userID, friend)
-        return { userID: friend }
-      }
-      case 'friends': {
-        const ids = await st.friends(userID)
-        await this.ensureProfiles(ids)
-        return ids.map(this.profileOf)
-      }
-      case 'profiles': {
-        const ids = (args as RequestArgs['profiles']).userIDList
-        await this.ensureProfiles(ids)
-        return ids.map(this.profileOf)
-      }
-    }
+  private request<K extends RequestOp>(userID: string, op: K, args: RequestArgs[K]): Promise<RequestResults[K]> {
+    return this.requests[op](userID, args)
+  }
+
+  /** One entry per request operation: its checked arguments in, its answer's `data` out. */
+  private readonly requests: RequestHandlers = {
+    conversations: (userID) => this.store.conversations(userID, this.profileOf, (ids) => this.ensureProfiles(ids)),
+    history: async (userID, a) => {
+      const h = await this.store.history(userID, a)
+      return { messages: await this.wireMessages(h.rows), isCompleted: h.isCompleted }
+    },
+    read: async (userID, a) => {
+      await this.store.markRead(userID, a.conversationID)
+      return { conversationID: a.conversationID }
+    },
+    deleteConversation: async (userID, a) => {
+      await this.store.deleteConversation(userID, a.conversationID)
+      return { conversationID: a.conversationID }
+    },
+    search: async (userID, a) => this.wireMessages(await this.store.search(userID, a)),
+    createGroup: (userID, a) => this.store.createGroup(userID, a),
+    groups: (userID) => this.store.groups(userID),
+    groupProfile: (userID, a) => this.store.groupProfile(userID, a.groupID),
+    updateGroup: (userID, a) => this.store.updateGroup(userID, a),
+    joinGroup: (userID, a) => this.store.joinGroup(userID, a.groupID),
+    groupApplications: async (userID, a) => {
+      const list = await this.store.groupApplications(userID, a.groupID)
+      await this.ensureProfiles(list.map((x) => x.userID))
+      return list.map((x) => ({ ...x, nick: this.profileOf(x.userID).nick, avatar: this.profileOf(x.userID).avatar }))
+    },
+    handleGroupApplication: async (userID, a) => {
+      await this.store.handleGroupApplication(userID, a)
+      return { groupID: a.groupID, userID: a.userID, accepted: a.accept }
+    },
+    quitGroup: async (userID, { groupID }) => {
+      await this.store.quitGroup(userID, groupID)
+      return { groupID }
+    },
+    members: async (userID, a) => {
+      const list = await this.store.members(userID, a.groupID)
+      await this.ensureProfiles(list.map((m) => m.userID))
+      return list.map((m) => ({ ...m, ...this.profileOf(m.userID), userID: m.userID }))
+    },
+    addMembers: async (userID, a) => ({ groupID: a.groupID, added: await this.store.addMembers(userID, a) }),
+    addFriend: async (userID, { userID: friend }) => {
+      await this.store.addFriend(userID, friend)
+      await this.ensureProfiles([friend])
+      return this.profileOf(friend)
+    },
+    deleteFriend: async (userID, { userID: friend }) => {
+      await this.store.deleteFriend(userID, friend)
+      return { userID: friend }
+    },
+    friends: async (userID) => this.profilesOf(await this.store.friends(userID)),
+    profiles: (_userID, a) => this.profilesOf(a.userIDList),
+  }
+
+  private async wireMessages(rows: MessageRow[]): Promise<WireMessage[]> {
+    await this.ensureProfiles(rows.map((r) => r.from_user))
+    return rows.map((r) => toWire(r, this.profileOf))
+  }
+
+  private async profilesOf(ids: string[]): Promise<WireProfile[]> {
+    await this.ensureProfiles(ids)
+    return ids.map(this.profileOf)
   }
 
   // ------------------------------------------------------------ profiles
@@ -470,7 +467,7 @@ export class ImHub {
   }
 
   private async ensureProfiles(ids: string[]): Promise<void> {
-    const t = Date.now()
+    const t = this.opts.now()
     const missing = [...new Set(ids)].filter((u) => u && (this.profiles.get(u)?.at ?? 0) + PROFILE_TTL_MS < t)
     if (!missing.length) return
     const found = new Map((await this.store.loadProfiles(missing)).map((p) => [p.userID, p]))

@@ -1,6 +1,7 @@
 // The IM service: WebSocket at /im, administrator routes, and system notices for other server code.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import websocket from '@fastify/websocket'
+import fp from 'fastify-plugin'
 import { sql } from 'kysely'
 import { IM_ERR, IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { currentImGeneration, endImSignatures } from '../auth/im-generation.js'
@@ -25,7 +26,7 @@ const plugin: FastifyPluginAsync = async (app) => {
   // Checkpoints (which do sync) run from the service's one-second sweep instead of inside
   // whichever commit crosses the log-size threshold, so they stay out of message delivery.
   await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
-  const hub = new ImHub(new ImStore(app.db), {
+  const hub = new ImHub(new ImStore(app.db, app.now), {
     secret: app.config.imSecret,
     sensitiveWords: app.config.imSensitiveWords,
     log: app.log,
@@ -33,6 +34,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     loginTimeoutMs: 15_000,
     signatureGeneration: (userID) => currentImGeneration(app.usersRepository, userID),
     sendLimit: new SendLimiter(app.config.limits.imSendPerSecond, app.config.limits.imSendBurst),
+    now: app.now,
     checkpoint: async () => {
       await sql`pragma wal_checkpoint(passive)`.execute(app.db)
     },
@@ -77,6 +79,4 @@ async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
 
 // Not encapsulated, so that `app.im` is visible to the rest of the server; the WebSocket
 // plug-in and the routes stay in their own scope.
-;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default plugin
+export default fp(plugin, { name: 'im' })

@@ -34,8 +34,6 @@ export class ImError extends Error {
   }
 }
 
-const now = () => Math.floor(Date.now() / 1000)
-
 /** The app's account ID of an IM user ID: accounts of the app have numbers; -1 matches none. */
 const appId = (userID: string): number => (/^\d{1,15}$/.test(userID) ? Number(userID) : -1)
 
@@ -100,7 +98,16 @@ const SQL_TOUCH_CONVERSATION = `insert into im_conversations (user_id, conversat
     unread = unread + excluded.unread, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`
 
 export class ImStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** The server's clock, ms since 1970. */
+    private readonly clock: () => number,
+  ) {}
+
+  /** Stored times are whole seconds. */
+  private now(): number {
+    return Math.floor(this.clock() / 1000)
+  }
 
   /**
    * Stores a message once (a resend with the same sender message ID gives back the stored one),
@@ -121,7 +128,7 @@ export class ImStore {
         if (recipients.length) await this.checkRecipient(trx, from, m.to)
       }
 
-      const time = now()
+      const time = this.now()
       const inserted = await trx.executeQuery<MessageRow>(
         CompiledQuery.raw(SQL_INSERT_MESSAGE, [
           key,
@@ -319,7 +326,7 @@ export class ImStore {
 
   async createGroup(owner: string, a: RequestArgs['createGroup']): Promise<WireGroup> {
     const groupID = a.groupID ?? 'g' + randomBytes(6).toString('hex')
-    const time = now()
+    const time = this.now()
     await this.db.transaction().execute(async (trx) => {
       const taken = await trx.selectFrom('im_groups').select('group_id').where('group_id', '=', groupID).executeTakeFirst()
       if (taken) throw new ImError(60003, 'group ID taken')
@@ -382,12 +389,12 @@ export class ImStore {
     if (!member && g.type === GROUP_TYPES.GRP_PUBLIC) {
       await this.db
         .insertInto('im_group_applications')
-        .values({ group_id: groupID, user_id: userID, created_at: now() })
+        .values({ group_id: groupID, user_id: userID, created_at: this.now() })
         .onConflict((oc) => oc.doNothing())
         .execute()
       return { status: 'pending', group: await this.wireGroup(g) }
     }
-    if (!member) await this.db.insertInto('im_group_members').values({ group_id: groupID, user_id: userID, role: 'member', joined_at: now() }).execute()
+    if (!member) await this.db.insertInto('im_group_members').values({ group_id: groupID, user_id: userID, role: 'member', joined_at: this.now() }).execute()
     return { status: 'joined', group: await this.wireGroup(g) }
   }
 
@@ -411,7 +418,7 @@ export class ImStore {
       if (a.accept)
         await trx
           .insertInto('im_group_members')
-          .values({ group_id: a.groupID, user_id: a.userID, role: 'member', joined_at: now() })
+          .values({ group_id: a.groupID, user_id: a.userID, role: 'member', joined_at: this.now() })
           .onConflict((oc) => oc.doNothing())
           .execute()
     })
@@ -421,7 +428,7 @@ export class ImStore {
     const g = await this.groupOf(a.groupID)
     await this.requireMember(a.groupID, userID)
     if (g.type !== GROUP_TYPES.GRP_WORK && g.owner_id !== userID) throw new ImError(60020, 'only the owner may add members')
-    const time = now()
+    const time = this.now()
     const added: string[] = []
     for (const u of new Set(a.userIDList)) {
       const r = await this.db
@@ -443,7 +450,7 @@ export class ImStore {
     await this.deleteConversation(userID, conversationIdOf(CONV_GROUP, groupID))
   }
 
-  async members(userID: string, groupID: string): Promise<{ userID: string; role: string }[]> {
+  async members(userID: string, groupID: string): Promise<{ userID: string; role: 'owner' | 'member' }[]> {
     await this.groupOf(groupID)
     await this.requireMember(groupID, userID)
     const rows = await this.db.selectFrom('im_group_members').select(['user_id', 'role']).where('group_id', '=', groupID).orderBy('joined_at').execute()
@@ -456,7 +463,7 @@ export class ImStore {
     if (friendID === userID) throw new ImError(60003, 'cannot add oneself')
     await this.db
       .insertInto('im_friends')
-      .values({ user_id: userID, friend_id: friendID, created_at: now() })
+      .values({ user_id: userID, friend_id: friendID, created_at: this.now() })
       .onConflict((oc) => oc.doNothing())
       .execute()
   }

@@ -61,7 +61,7 @@ export interface ImGroupRow {
 export interface ImGroupMemberRow {
   group_id: string
   user_id: string
-  role: string
+  role: 'owner' | 'member'
   joined_at: number
 }
 

@@ -3,6 +3,7 @@
 // rule names its routes and what it counts against, and is attached as the routes are added.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import fp from 'fastify-plugin'
 import { CODE_OK } from '../../../contract/envelope.js'
 import { PHONE_RULE } from '../../../contract/user.js'
 import type { Limits } from '../config.js'
@@ -110,6 +111,4 @@ function toArray<T>(v: T | T[] | undefined): T[] {
 }
 
 // Not encapsulated: its route hook must see the routes that other plug-ins add.
-;(plugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default plugin
+export default fp(plugin, { name: 'rate-limits' })

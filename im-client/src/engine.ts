@@ -1,5 +1,5 @@
 // The chat engine: keeps the store slices in step with the SDK, switches conversations and sends.
-import { IM_ERR } from '../../../contract/im.js'
+import { IM_ERR } from '../../contract/im.js'
 import { ChatCore, SERVICE, SERVICE_METHOD } from './core.js'
 import { ChatI18n } from './i18n.js'
 import type { ChatSDK } from './sdk.js'

@@ -1,5 +1,5 @@
 // WebSocket transport of the IM SDK: one connection, reconnecting by itself with back-off.
-import type { ServerFrame, ClientFrame } from '../../../contract/im.js'
+import type { ServerFrame, ClientFrame } from '../../contract/im.js'
 import type { NetState } from './types.js'
 
 /** The part of a WebSocket the transport uses: the browser's class or the `ws` package's. */

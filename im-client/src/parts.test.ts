@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ChatStore, SLICE } from './store'
-import { ChatI18n } from './i18n'
-import { ChatCore } from './core'
-import { backoffDelay } from './transport'
-import { messageAbstract } from './engine'
-import { TYPES } from './types'
-import { MAX_FRAME_DEPTH, nestedDeeperThan, parseClientFrame, splitConversationId } from '../../../contract/im'
+import { ChatStore, SLICE } from './store.js'
+import { ChatI18n } from './i18n.js'
+import { ChatCore } from './core.js'
+import { backoffDelay } from './transport.js'
+import { messageAbstract } from './engine.js'
+import { TYPES } from './types.js'
+import { MAX_FRAME_DEPTH, nestedDeeperThan, parseClientFrame, splitConversationId } from '../../contract/im.js'
 
 describe('store', () => {
   it('gives a watcher the current value at once, then every change, until it stops watching', () => {
@@ -117,19 +117,5 @@ describe('pure helpers', () => {
     ['siblings, each shallow', JSON.stringify(Array.from({ length: 100 }, () => [[1]])), false],
   ])('measures the nesting of a frame: %s', (_, text, deep) => {
     expect(nestedDeeperThan(text, MAX_FRAME_DEPTH)).toBe(deep)
-  })
-})
-
-describe('switchConversation', () => {
-  it('makes the conversation current in the engine before it resolves, and leaves it without an ID', async () => {
-    const { engine, switchConversation, SLICE: S } = await import('./index')
-    const seen: unknown[] = []
-    engine.store.watch(S.CONV, { currentConversation: (c) => seen.push((c as { conversationID?: string } | undefined)?.conversationID) })
-    await switchConversation('C2C1024')
-    expect(engine.store.getData(S.CONV, 'currentConversationID')).toBe('C2C1024')
-    expect(engine.store.getData(S.CONV, 'currentConversation')).toMatchObject({ conversationID: 'C2C1024', type: 'C2C', userProfile: { userID: '1024' } })
-    await switchConversation()
-    expect(engine.store.getData(S.CONV, 'currentConversationID')).toBe('')
-    expect(seen).toEqual([undefined, 'C2C1024', undefined])
   })
 })

@@ -1,6 +1,6 @@
 // The login layer: signs the app's SDK instance in, keeps the login context and announces
 // the login on the core, where the chat kit follows it.
-import { IM_ERR } from '../../../contract/im.js'
+import { IM_ERR } from '../../contract/im.js'
 import { CORE_EVENT, type ChatCore } from './core.js'
 import type { ChatSDK } from './sdk.js'
 import type { ImFailure } from './types.js'

@@ -10,7 +10,7 @@ import {
   type KickType,
   type MessageType,
   type WireGroup,
-} from '../../../contract/im.js'
+} from '../../contract/im.js'
 
 export { CONV_C2C, CONV_GROUP, type ConversationType, type MessageType, type GroupType, type KickType }
 
