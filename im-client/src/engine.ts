@@ -65,7 +65,7 @@ export class ChatEngine {
     // The chat service of the core: the customer-service plug-in and others call it.
     this.core.registerService(SERVICE.CHAT, {
       onCall: (method, params = {}) => {
-        if (method === SERVICE_METHOD.SET_CHAT_TYPE) return this.store.update(SLICE.CHAT, 'chatType', params.chatType)
+        if (method === SERVICE_METHOD.SET_CHAT_TYPE) return this.store.set(SLICE.CHAT, 'chatType', params.chatType as string)
         if (method === SERVICE_METHOD.SEND_CUSTOM_MESSAGE)
           return this.sendCustomMessage(params as unknown as SendOptions<{ data: string; description?: string; extension?: string }>)
         if (method === SERVICE_METHOD.SEND_TEXT_MESSAGE) return this.sendTextMessage(params as unknown as SendOptions<{ text: string }>)
@@ -95,8 +95,8 @@ export class ChatEngine {
     const first = !this.ctx || this.ctx.chat !== ctx.chat
     this.ctx = ctx
     if (first) this.subscribe(ctx.chat)
-    this.store.update(SLICE.USER, 'userProfile', { userID: ctx.userID })
-    this.store.update(SLICE.USER, 'netStateChange', ctx.chat.getNetState())
+    this.store.set(SLICE.USER, 'userProfile', { userID: ctx.userID })
+    this.store.set(SLICE.USER, 'netStateChange', ctx.chat.getNetState())
     if (ctx.chat.isReady()) void this.refreshConversations()
     return this
   }
@@ -115,15 +115,15 @@ export class ChatEngine {
     on(EVENT.SDK_READY, () => {
       void this.refreshConversations()
       // A conversation made current before the sign-in finished gets its messages now.
-      const list = this.store.getData(SLICE.CHAT, 'messageList') as Message[]
+      const list = this.store.get(SLICE.CHAT, 'messageList')
       if (this.currentID() && !list.length) void this.getMessageList().catch(() => undefined)
     })
     on(EVENT.CONVERSATION_LIST_UPDATED, (e) => this.onConversations(e.data as Conversation[]))
     on(EVENT.MESSAGE_RECEIVED, (e) => this.onMessages(e.data as Message[]))
-    on(EVENT.NET_STATE_CHANGE, (e) => this.store.update(SLICE.USER, 'netStateChange', (e.data as { state: NetState }).state))
+    on(EVENT.NET_STATE_CHANGE, (e) => this.store.set(SLICE.USER, 'netStateChange', (e.data as { state: NetState }).state))
     on(EVENT.TYPING_STATUS_CHANGED, (e) => {
       const t = e.data as { conversationID: string; typing: boolean }
-      if (t.conversationID === this.currentID()) this.store.update(SLICE.CHAT, 'typingStatus', t.typing)
+      if (t.conversationID === this.currentID()) this.store.set(SLICE.CHAT, 'typingStatus', t.typing)
     })
   }
 
@@ -133,7 +133,7 @@ export class ChatEngine {
   }
 
   private currentID(): string {
-    return String(this.store.getData(SLICE.CONV, 'currentConversationID') ?? '')
+    return this.store.get(SLICE.CONV, 'currentConversationID') ?? ''
   }
 
   private async refreshConversations(): Promise<void> {
@@ -141,19 +141,19 @@ export class ChatEngine {
   }
 
   private onConversations(list: Conversation[]): void {
-    this.store.update(SLICE.CONV, 'conversationList', list)
-    this.store.update(SLICE.CONV, 'totalUnreadCount', list.reduce((n, c) => n + c.unreadCount, 0))
+    this.store.set(SLICE.CONV, 'conversationList', list)
+    this.store.set(SLICE.CONV, 'totalUnreadCount', list.reduce((n, c) => n + c.unreadCount, 0))
     const current = list.find((c) => c.conversationID === this.currentID())
-    if (current) this.store.update(SLICE.CONV, 'currentConversation', current)
+    if (current) this.store.set(SLICE.CONV, 'currentConversation', current)
   }
 
   private onMessages(messages: Message[]): void {
     const id = this.currentID()
     const mine = messages.filter((m) => m.conversationID === id)
     if (!mine.length) return
-    const list = this.store.getData(SLICE.CHAT, 'messageList') as Message[]
+    const list = this.store.get(SLICE.CHAT, 'messageList')
     const known = new Set(list.map((m) => m.ID))
-    this.store.update(SLICE.CHAT, 'messageList', [...list, ...mine.filter((m) => !known.has(m.ID))])
+    this.store.set(SLICE.CHAT, 'messageList', [...list, ...mine.filter((m) => !known.has(m.ID))])
     // The open conversation is being read.
     void this.chat?.setMessageRead({ conversationID: id }).catch(() => undefined)
   }
@@ -164,24 +164,24 @@ export class ChatEngine {
   async switchConversation(conversationID?: string): Promise<void> {
     const token = ++this.switchToken
     if (!conversationID) {
-      this.store.update(SLICE.CONV, 'currentConversationID', '')
-      this.store.update(SLICE.CONV, 'currentConversation', undefined)
-      this.store.update(SLICE.CHAT, 'messageList', [])
+      this.store.set(SLICE.CONV, 'currentConversationID', '')
+      this.store.set(SLICE.CONV, 'currentConversation', undefined)
+      this.store.set(SLICE.CHAT, 'messageList', [])
       return
     }
-    if (conversationID === this.currentID() && this.store.getData(SLICE.CONV, 'currentConversation')) return
-    this.store.update(SLICE.CHAT, 'messageList', [])
-    this.store.update(SLICE.CHAT, 'isCompleted', false)
-    this.store.update(SLICE.CHAT, 'nextReqMessageID', '')
-    this.store.update(SLICE.CHAT, 'typingStatus', false)
-    this.store.update(SLICE.CONV, 'currentConversationID', conversationID)
+    if (conversationID === this.currentID() && this.store.get(SLICE.CONV, 'currentConversation')) return
+    this.store.set(SLICE.CHAT, 'messageList', [])
+    this.store.set(SLICE.CHAT, 'isCompleted', false)
+    this.store.set(SLICE.CHAT, 'nextReqMessageID', '')
+    this.store.set(SLICE.CHAT, 'typingStatus', false)
+    this.store.set(SLICE.CONV, 'currentConversationID', conversationID)
     const chat = this.chat
     const conversation = chat?.getCachedConversation(conversationID) ?? placeholderConversation(conversationID)
-    this.store.update(SLICE.CONV, 'currentConversation', conversation)
+    this.store.set(SLICE.CONV, 'currentConversation', conversation)
     if (!chat || !chat.isReady()) return
     const profile = await chat.getConversationProfile(conversationID).catch(() => null)
     if (token !== this.switchToken) return
-    if (profile && !chat.getCachedConversation(conversationID)) this.store.update(SLICE.CONV, 'currentConversation', profile.data.conversation)
+    if (profile && !chat.getCachedConversation(conversationID)) this.store.set(SLICE.CONV, 'currentConversation', profile.data.conversation)
     await this.getMessageList().catch(() => undefined)
     if (token === this.switchToken && conversation.unreadCount) await chat.setMessageRead({ conversationID }).catch(() => undefined)
   }
@@ -192,24 +192,24 @@ export class ChatEngine {
     const conversationID = this.currentID()
     if (!conversationID) return []
     const token = this.switchToken
-    const next = String(this.store.getData(SLICE.CHAT, 'nextReqMessageID') ?? '')
+    const next = this.store.get(SLICE.CHAT, 'nextReqMessageID') ?? ''
     const r = await chat.getMessageList({ conversationID, count: PAGE, ...(next ? { nextReqMessageID: next } : {}) })
     if (token !== this.switchToken) return []
-    const list = this.store.getData(SLICE.CHAT, 'messageList') as Message[]
+    const list = this.store.get(SLICE.CHAT, 'messageList')
     const known = new Set(list.map((m) => m.ID))
-    this.store.update(SLICE.CHAT, 'messageList', [...r.data.messageList.filter((m) => !known.has(m.ID)), ...list])
-    this.store.update(SLICE.CHAT, 'nextReqMessageID', r.data.nextReqMessageID)
-    this.store.update(SLICE.CHAT, 'isCompleted', r.data.isCompleted)
+    this.store.set(SLICE.CHAT, 'messageList', [...r.data.messageList.filter((m) => !known.has(m.ID)), ...list])
+    this.store.set(SLICE.CHAT, 'nextReqMessageID', r.data.nextReqMessageID)
+    this.store.set(SLICE.CHAT, 'isCompleted', r.data.isCompleted)
     return r.data.messageList
   }
 
   getConversationModel(conversationID: string): Conversation | undefined {
-    const list = this.store.getData(SLICE.CONV, 'conversationList') as Conversation[]
+    const list = this.store.get(SLICE.CONV, 'conversationList')
     return list.find((c) => c.conversationID === conversationID) ?? this.chat?.getCachedConversation(conversationID)
   }
 
   getMessageModel(messageID: string): Message | undefined {
-    return (this.store.getData(SLICE.CHAT, 'messageList') as Message[]).find((m) => m.ID === messageID)
+    return this.store.get(SLICE.CHAT, 'messageList').find((m) => m.ID === messageID)
   }
 
   async deleteConversation(conversationID: string): Promise<void> {
@@ -234,7 +234,7 @@ export class ChatEngine {
     } catch (e) {
       throw asFailure(e)
     }
-    const quote = this.store.getData(SLICE.CHAT, 'quoteMessage') as { message?: Message; type?: string } | undefined
+    const quote = this.store.get(SLICE.CHAT, 'quoteMessage')
     const quoted = quote?.type === 'quote' ? quote.message : undefined
     if (quoted && quoted.conversationID === message.conversationID) {
       const custom = parseJson(message.cloudCustomData)
@@ -242,12 +242,12 @@ export class ChatEngine {
       message.cloudCustomData = JSON.stringify(custom)
     }
     if (message.conversationID === this.currentID()) {
-      const list = this.store.getData(SLICE.CHAT, 'messageList') as Message[]
-      this.store.update(SLICE.CHAT, 'messageList', [...list, message])
+      const list = this.store.get(SLICE.CHAT, 'messageList')
+      this.store.set(SLICE.CHAT, 'messageList', [...list, message])
     }
     try {
       const r = await chat.sendMessage(message)
-      if (quoted) this.store.update(SLICE.CHAT, 'quoteMessage', { message: undefined, type: 'quote' })
+      if (quoted) this.store.set(SLICE.CHAT, 'quoteMessage', { message: undefined, type: 'quote' })
       this.touchMessage(message)
       return r
     } catch (e) {
@@ -258,8 +258,8 @@ export class ChatEngine {
 
   /** Tells the message list watchers that a message's status or progress changed. */
   private touchMessage(message: Message): void {
-    const list = this.store.getData(SLICE.CHAT, 'messageList') as Message[]
-    if (list.some((m) => m.ID === message.ID)) this.store.update(SLICE.CHAT, 'messageList', [...list])
+    const list = this.store.get(SLICE.CHAT, 'messageList')
+    if (list.some((m) => m.ID === message.ID)) this.store.set(SLICE.CHAT, 'messageList', [...list])
   }
 
   sendTextMessage(o: SendOptions<{ text: string }>) {
@@ -321,7 +321,7 @@ export class ChatEngine {
 
   async getGroupList() {
     const list = (await this.requireChat().getGroupList()).data.groupList
-    this.store.update(SLICE.GRP, 'groupList', list)
+    this.store.set(SLICE.GRP, 'groupList', list)
     return list
   }
 
@@ -335,9 +335,9 @@ export class ChatEngine {
   async updateGroupProfile(o: Parameters<ChatSDK['updateGroupProfile']>[0]) {
     const { group } = (await this.requireChat().updateGroupProfile(o)).data
     await this.getGroupList().catch(() => undefined)
-    const cur = this.store.getData(SLICE.CONV, 'currentConversation') as Conversation | undefined
+    const cur = this.store.get(SLICE.CONV, 'currentConversation')
     if (cur?.groupProfile?.groupID === group.groupID)
-      this.store.update(SLICE.CONV, 'currentConversation', { ...cur, showName: group.name, groupProfile: { ...cur.groupProfile, name: group.name } })
+      this.store.set(SLICE.CONV, 'currentConversation', { ...cur, showName: group.name, groupProfile: { ...cur.groupProfile, name: group.name } })
     return group
   }
 

@@ -1,6 +1,7 @@
 /** Long-press actions on a message: copy, quote, forward, delete on this device, recall. */
 import { ref } from 'vue'
 import { SLICE, engine, type Message } from '@/im'
+import { redrawMessageList, setChatStore } from '@/TUIKit/chat-store'
 import { device } from '@/platform/device'
 import { canRecall } from '@/TUIKit/chat-logic/send-errors'
 import { RECALL_BUSINESS_ID } from './message-view'
@@ -40,10 +41,10 @@ export async function runAction(action: MessageAction, m: Message): Promise<void
       await device.clipboard.setText(String(m.payload.text ?? ''))
       return
     case 'quote':
-      engine.store.update(SLICE.CHAT, 'quoteMessage', { message: m, type: 'quote' })
+      setChatStore(SLICE.CHAT, 'quoteMessage', { message: m, type: 'quote' })
       return
     case 'forward':
-      engine.store.update(SLICE.CUSTOM, 'singleForwardMessageID', m.ID)
+      setChatStore(SLICE.CUSTOM, 'singleForwardMessageID', m.ID)
       return
     case 'delete': {
       const next = new Set(hidden.value)
@@ -51,7 +52,7 @@ export async function runAction(action: MessageAction, m: Message): Promise<void
       hidden.value = next
       device.storage.set(HIDDEN_KEY, [...next].slice(-HIDDEN_LIMIT))
       // Let the list redraw without the message.
-      engine.store.update(SLICE.CHAT, 'messageList', [...(engine.store.getData(SLICE.CHAT, 'messageList') as Message[])])
+      redrawMessageList()
       return
     }
     case 'recall':

@@ -1,5 +1,6 @@
 /** Where sends of the chat input go: built anew for every send from the current conversation. */
-import { CONV_GROUP, SLICE, engine, type Conversation, type ConversationType } from '@/im'
+import { CONV_GROUP, SLICE, type ConversationType } from '@/im'
+import { getChatStore } from '@/TUIKit/chat-store'
 
 /** The chat kit's read-receipt setting: off. */
 export const NEED_READ_RECEIPT = false
@@ -11,7 +12,7 @@ export interface SendTarget {
 }
 
 export function sendTarget(): SendTarget | null {
-  const c = engine.store.getData(SLICE.CONV, 'currentConversation') as Conversation | undefined
+  const c = getChatStore(SLICE.CONV, 'currentConversation')
   if (!c) return null
   const to = c.type === CONV_GROUP ? (c.groupProfile?.groupID ?? '') : (c.userProfile?.userID ?? c.conversationID.slice(3))
   return { to, conversationType: c.type, needReadReceipt: NEED_READ_RECEIPT }

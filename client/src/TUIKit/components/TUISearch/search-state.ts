@@ -1,8 +1,8 @@
 // Search state kept in the chat store's SEARCH slice, and the search request it leads to.
-import { SLICE, TYPES, type ChatStore, type MessageType } from '@/im'
+import { SLICE, TYPES, type ChatStore, type MessageType, type ScopedValue, type SearchScope } from '@/im'
 import type { RequestArgs } from '@contract/im'
 
-export type SearchKind = 'global' | 'conversation'
+export type SearchKind = SearchScope
 export const SEARCH_KINDS: readonly SearchKind[] = ['global', 'conversation']
 
 export interface MessageTypeFilter {
@@ -45,10 +45,7 @@ export const SEARCH_DEFAULTS: Record<SearchKind, { messageType: MessageTypeFilte
 }
 
 /** A SEARCH value that belongs to one kind; each kind reads only its own. */
-export interface Scoped<T> {
-  value: T
-  searchType: SearchKind
-}
+export type Scoped<T> = ScopedValue<T>
 
 /** The SEARCH keys whose values are kept per kind, with the type of their value. */
 export interface ScopedSearchValues {
@@ -59,7 +56,9 @@ export interface ScopedSearchValues {
 
 /** Stores a value of a scoped SEARCH key as this kind's. */
 export function setOwnValue<K extends keyof ScopedSearchValues>(store: ChatStore, kind: SearchKind, key: K, value: ScopedSearchValues[K]): void {
-  store.update(SLICE.SEARCH, key, { value, searchType: kind } satisfies Scoped<ScopedSearchValues[K]>)
+  // The signature ties the value to its key; the store takes it as one of its SEARCH values.
+  const name: string = key
+  store.update(SLICE.SEARCH, name, { value, searchType: kind } satisfies Scoped<ScopedSearchValues[K]>)
 }
 
 /** Back to an empty input and the kind's default type filter and time range. */
