@@ -5,6 +5,7 @@ import { closePhone, requestsTo, type PhonePage } from './support/browser.js'
 import { GENDER, HOME, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
 import { api, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
+import { settled } from './support/wait.js'
 
 const FRIENDS = 'pages/friends/friends'
 
@@ -17,18 +18,23 @@ const phoneWith = (store: Record<string, unknown>, route = HOME, options?: OpenO
 async function holdNext(page: Page, glob: string, match: (u: URL) => boolean) {
   let release!: () => void
   const released = new Promise<void>((r) => (release = r))
+  let answer!: () => void
+  /** Resolves once the held request's answer has reached the page. */
+  const answered = new Promise<void>((r) => (answer = r))
   let held = false
   let armed = true
   await page.route(glob, async (route: Route) => {
     const u = new URL(route.request().url())
-    if (armed && match(u)) {
+    const isHeld = armed && match(u)
+    if (isHeld) {
       armed = false
       held = true
       await released
     }
     await route.continue()
+    if (isHeld) void route.request().response().then((r) => r?.finished()).then(() => answer())
   })
-  return { release, isHeld: () => held }
+  return { release, answered, isHeld: () => held }
 }
 
 const rowIds = (page: Page) =>
@@ -73,7 +79,8 @@ describe('home list', () => {
     await expect.poll(() => rowIds(page)).toEqual(tab2)
     const sent = lists().length
     hold.release()
-    await page.waitForTimeout(300)
+    await hold.answered
+    await settled(page)
     await expect(rowIds(page)).resolves.toEqual(tab2)
     expect(lists().length).toBe(sent)
     await expect(topPage(page).getByRole('tab', { name: '热聊' }).getAttribute('aria-selected')).resolves.toBe('true')
@@ -122,8 +129,9 @@ describe('home list', () => {
       [1, '宁波市'],
       [2, '海曙区'],
     ] as const) {
-      await picker.locator('.van-picker-column').nth(col).getByText(text, { exact: true }).click()
-      await page.waitForTimeout(400)
+      const column = picker.locator('.van-picker-column').nth(col)
+      await column.getByText(text, { exact: true }).click()
+      await expect.poll(() => column.locator('.van-picker-column__item--selected').innerText()).toBe(text)
     }
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => topPage(page).locator('.pv-home__place-label').innerText()).toBe('海曙区')
@@ -186,10 +194,10 @@ describe('swipe cards', () => {
 
     // 0.3 × 375 = 112.5 px.
     await dragCard(page, 100)
-    await page.waitForTimeout(400)
+    // The card eases back into place; one thrown away would never reach it.
+    await expect.poll(() => topPage(page).locator('[data-card="0"]').evaluate((el) => getComputedStyle(el).transform)).toMatch(/matrix\(1, 0, 0, 1, 0, 0\)|none/)
+    await expect.poll(() => topPage(page).locator('[data-card="0"] [data-indicator="love"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('0')
     await expect(topCard(page)).resolves.toBe('0')
-    await expect(topPage(page).locator('[data-card="0"]').evaluate((el) => getComputedStyle(el).transform)).resolves.toMatch(/matrix\(1, 0, 0, 1, 0, 0\)|none/)
-    await expect(topPage(page).locator('[data-card="0"] [data-indicator="love"]').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0')
 
     await dragCard(page, 150)
     await expect.poll(() => topCard(page)).toBe('1')
@@ -257,7 +265,7 @@ describe('profile page', () => {
     const hold = await holdNext(page, '**/v1/user/dynamic/like?*', () => true)
     await plain.locator('[data-test="like"]').click()
     await expect.poll(hold.isHeld).toBe(true)
-    await page.waitForTimeout(200)
+    await settled(page)
     await expect(plain.locator('[data-test="like-num"]').innerText()).resolves.toBe('0')
     hold.release()
     await expect.poll(() => plain.locator('[data-test="like-num"]').innerText()).toBe('1')
