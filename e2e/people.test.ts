@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { closePhone, requestsTo, type PhonePage } from './support/browser.js'
 import { GENDER, HOME, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
-import { api, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
+import { api, newAccount, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 import { settled } from './support/wait.js'
 
@@ -386,5 +386,59 @@ describe('search, review and companion application', () => {
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toMatch(/管理员审核中|申请已经通过/)
     expect(submits().length).toBe(before)
     await phone.context.close()
+  })
+})
+
+describe('home rows of people placed far from the demo towns', () => {
+  /** A new account standing at `at`, with the place names given. */
+  async function personAt(at: [number, number], place: { province_name?: string; city_name?: string; area_name?: string } = {}) {
+    const account = await newAccount(env.server)
+    await env.server.app.db.updateTable('users').set({ longitude: at[0], latitude: at[1], ...place }).where('id', '=', account.user_info.id).execute()
+    return account
+  }
+  const rowOf = (page: Page, id: number) => topPage(page).locator(`.pv-person-row[data-person="${id}"]`)
+
+  it('a long place gives way, and the distance beside it shows whole', async () => {
+    const me = await personAt([87.6, 43.8])
+    const far = await personAt([95.1, 40.2], { province_name: '新疆维吾尔自治区', city_name: '巴音郭楞蒙古自治州', area_name: '和静县巴仑台镇天山北坡第三牧业生产队' })
+    const listed = await api<{ rows: { id: number; distance: unknown }[] }>(env.server, 'user/info/list?pageNum=1&pageSize=20&type=1', me.token)
+    const distance = `${listed.data!.rows.find((r) => r.id === far.user_info.id)!.distance}km`
+    expect(distance).toMatch(/^\d{3}(\.\d+)?km$/)
+
+    const phone = await phoneWith({ token: me.token })
+    const row = rowOf(phone.page, far.user_info.id)
+    const shown = await row.locator('.pv-person-row__place').evaluate((line) => {
+      const box = (sel: string) => line.querySelector(sel)!.getBoundingClientRect()
+      const text = line.querySelector<HTMLElement>('span:not(.pv-person-row__distance)')!
+      const dist = line.querySelector<HTMLElement>('.pv-person-row__distance')!
+      return {
+        distance: dist.innerText,
+        distanceInside: box('.pv-person-row__distance').right <= line.getBoundingClientRect().right + 0.5 && dist.scrollWidth <= dist.clientWidth,
+        placeShortened: text.scrollWidth > text.clientWidth,
+      }
+    })
+    expect(shown).toEqual({ distance, distanceInside: true, placeShortened: true })
+    await closePhone(phone)
+  })
+
+  it('a person blocked from their profile has left the home list when it shows again, with no reload', async () => {
+    const me = await personAt([91.1, 29.6])
+    const other = await personAt([91.2, 29.7])
+    const phone = await phoneWith({ token: me.token })
+    const { page } = phone
+    const lists = () => requestsTo(phone, 'user/info/list')
+    await rowOf(page, other.user_info.id).locator('.pv-person-row__main').tap()
+    await waitForTop(page, PROFILE)
+    const asked = lists().length
+    const view = topPage(page)
+    await view.getByRole('button', { name: '更多' }).tap()
+    await view.getByRole('button', { name: '拉黑' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    // The profile closes by itself after the toast.
+    await waitForTop(page, HOME)
+    await expect.poll(() => rowIds(page)).not.toContain(other.user_info.id)
+    await expect(rowIds(page).then((ids) => ids.length)).resolves.toBeGreaterThan(0)
+    expect(lists().length).toBe(asked)
+    await closePhone(phone)
   })
 })
