@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { ownFontSources } from './scripts/own-font-sources'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
   root: r('./client'),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), ownFontSources()],
   resolve: {
     alias: {
       '@': r('./client/src'),
