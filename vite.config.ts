@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set.ts'
+import { ownFontSources } from './scripts/own-font-sources'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -33,7 +34,7 @@ function emojiPictures(): Plugin {
 export default defineConfig({
   root: r('./client'),
   base: './',
-  plugins: [vue(), emojiPictures()],
+  plugins: [vue(), emojiPictures(), ownFontSources()],
   resolve: {
     alias: {
       '@': r('./client/src'),

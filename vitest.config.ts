@@ -43,6 +43,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll ends as soon as its condition holds; the budget is for a busy machine, where a
+          // page load, a server answer and the render after it can take well over the default second.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

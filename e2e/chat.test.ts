@@ -53,13 +53,25 @@ async function openToolbar(page: Page): Promise<void> {
   if (!(await chat(page).locator('.pv-chat-toolbar').isVisible())) await chat(page).getByLabel('更多').click()
 }
 
+/** Whether the drawn rows of a message list leave no part of its viewport undrawn. */
+function rowsCoverView(list: HTMLElement): boolean {
+  const inner = list.querySelector('.pv-chat-list__inner')?.getBoundingClientRect()
+  const drawn = Array.from(list.querySelectorAll('.pv-chat-list__row'), (r) => r.getBoundingClientRect())
+  if (!inner || !drawn.length) return !inner?.height
+  const view = list.getBoundingClientRect()
+  const from = Math.max(view.top, inner.top)
+  const to = Math.min(view.bottom, inner.bottom)
+  return Math.min(...drawn.map((r) => r.top)) <= from + 1 && Math.max(...drawn.map((r) => r.bottom)) >= to - 1
+}
+
 /** Every row of the list in order, read while scrolling from the top to the bottom. */
 async function allRows(page: Page): Promise<{ id: string; type: string; text: string; ref: string }[]> {
   const list = chat(page).locator('.pv-chat-list')
   const seen = new Map<string, { id: string; type: string; text: string; ref: string; top: number }>()
   await list.evaluate((el) => (el.scrollTop = 0))
   for (let i = 0; i < 100; i++) {
-    await page.waitForTimeout(60)
+    // The list draws the rows of a new offset a frame or two after the scroll.
+    await expect.poll(() => list.evaluate(rowsCoverView)).toBe(true)
     const batch = await list.evaluate((el) =>
       Array.from(el.querySelectorAll('.pv-chat-list__row'), (r) => ({
         id: r.getAttribute('data-message-id') ?? '',

@@ -9,7 +9,7 @@ import { CONVERSATIONS, HOME, LOGIN, livePages, pageAt, topPage, topRoute, waitF
 import { imSignedInStore, newAccount, openWithStore, readStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 import { idOf, imClient, sendText } from './support/im.js'
-import { until } from './support/wait.js'
+import { settled, until } from './support/wait.js'
 import type { SignInData } from '../contract/user.js'
 
 const UPGRADE = 'pages/index/upgrade/upgrade'
@@ -183,7 +183,7 @@ describe('version check', () => {
       // Optional update: both buttons; the back key does not leave the page.
       await screen.getByRole('button', { name: '以后再说' }).waitFor()
       await page.goBack()
-      await page.waitForTimeout(200)
+      await settled(page)
       expect(await topRoute(page)).toBe(UPGRADE)
 
       const download = page.waitForEvent('download')

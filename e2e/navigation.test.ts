@@ -4,6 +4,7 @@ import { closePhone, openPhone, type PhonePage } from './support/browser.js'
 import { HOME, LOGIN, goHash, livePages, topPage, topRoute, topScroll, waitForTop } from './support/app.js'
 import { goUrl, openWithStore, signIn, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
+import { settled } from './support/wait.js'
 
 const NOTICE = 'pages/personal/notice/notice'
 
@@ -121,7 +122,7 @@ describe('page stack', () => {
 
     // "个人中心" is a tab page: opening it as a page does nothing, without a message.
     await goUrl(page, '/pages/personal/index')
-    await page.waitForTimeout(300)
+    await settled(page)
     await expect(topRoute(page)).resolves.toBe(HOME)
     await expect(livePages(page)).resolves.toEqual([HOME])
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { closePhone, requestsTo, type PhonePage } from './support/browser.js'
 import { GENDER, HOME, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
-import { api, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
+import { api, newAccount, openWithStore, readStore, signIn, type OpenOptions } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
+import { settled } from './support/wait.js'
 
 const FRIENDS = 'pages/friends/friends'
 
@@ -17,18 +18,23 @@ const phoneWith = (store: Record<string, unknown>, route = HOME, options?: OpenO
 async function holdNext(page: Page, glob: string, match: (u: URL) => boolean) {
   let release!: () => void
   const released = new Promise<void>((r) => (release = r))
+  let answer!: () => void
+  /** Resolves once the held request's answer has reached the page. */
+  const answered = new Promise<void>((r) => (answer = r))
   let held = false
   let armed = true
   await page.route(glob, async (route: Route) => {
     const u = new URL(route.request().url())
-    if (armed && match(u)) {
+    const isHeld = armed && match(u)
+    if (isHeld) {
       armed = false
       held = true
       await released
     }
     await route.continue()
+    if (isHeld) void route.request().response().then((r) => r?.finished()).then(() => answer())
   })
-  return { release, isHeld: () => held }
+  return { release, answered, isHeld: () => held }
 }
 
 const rowIds = (page: Page) =>
@@ -73,7 +79,8 @@ describe('home list', () => {
     await expect.poll(() => rowIds(page)).toEqual(tab2)
     const sent = lists().length
     hold.release()
-    await page.waitForTimeout(300)
+    await hold.answered
+    await settled(page)
     await expect(rowIds(page)).resolves.toEqual(tab2)
     expect(lists().length).toBe(sent)
     await expect(topPage(page).getByRole('tab', { name: '热聊' }).getAttribute('aria-selected')).resolves.toBe('true')
@@ -122,8 +129,9 @@ describe('home list', () => {
       [1, '宁波市'],
       [2, '海曙区'],
     ] as const) {
-      await picker.locator('.van-picker-column').nth(col).getByText(text, { exact: true }).click()
-      await page.waitForTimeout(400)
+      const column = picker.locator('.van-picker-column').nth(col)
+      await column.getByText(text, { exact: true }).click()
+      await expect.poll(() => column.locator('.van-picker-column__item--selected').innerText()).toBe(text)
     }
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => topPage(page).locator('.pv-home__place-label').innerText()).toBe('海曙区')
@@ -186,10 +194,10 @@ describe('swipe cards', () => {
 
     // 0.3 × 375 = 112.5 px.
     await dragCard(page, 100)
-    await page.waitForTimeout(400)
+    // The card eases back into place; one thrown away would never reach it.
+    await expect.poll(() => topPage(page).locator('[data-card="0"]').evaluate((el) => getComputedStyle(el).transform)).toMatch(/matrix\(1, 0, 0, 1, 0, 0\)|none/)
+    await expect.poll(() => topPage(page).locator('[data-card="0"] [data-indicator="love"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('0')
     await expect(topCard(page)).resolves.toBe('0')
-    await expect(topPage(page).locator('[data-card="0"]').evaluate((el) => getComputedStyle(el).transform)).resolves.toMatch(/matrix\(1, 0, 0, 1, 0, 0\)|none/)
-    await expect(topPage(page).locator('[data-card="0"] [data-indicator="love"]').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0')
 
     await dragCard(page, 150)
     await expect.poll(() => topCard(page)).toBe('1')
@@ -257,7 +265,7 @@ describe('profile page', () => {
     const hold = await holdNext(page, '**/v1/user/dynamic/like?*', () => true)
     await plain.locator('[data-test="like"]').click()
     await expect.poll(hold.isHeld).toBe(true)
-    await page.waitForTimeout(200)
+    await settled(page)
     await expect(plain.locator('[data-test="like-num"]').innerText()).resolves.toBe('0')
     hold.release()
     await expect.poll(() => plain.locator('[data-test="like-num"]').innerText()).toBe('1')
@@ -378,5 +386,59 @@ describe('search, review and companion application', () => {
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toMatch(/管理员审核中|申请已经通过/)
     expect(submits().length).toBe(before)
     await phone.context.close()
+  })
+})
+
+describe('home rows of people placed far from the demo towns', () => {
+  /** A new account standing at `at`, with the place names given. */
+  async function personAt(at: [number, number], place: { province_name?: string; city_name?: string; area_name?: string } = {}) {
+    const account = await newAccount(env.server)
+    await env.server.app.db.updateTable('users').set({ longitude: at[0], latitude: at[1], ...place }).where('id', '=', account.user_info.id).execute()
+    return account
+  }
+  const rowOf = (page: Page, id: number) => topPage(page).locator(`.pv-person-row[data-person="${id}"]`)
+
+  it('a long place gives way, and the distance beside it shows whole', async () => {
+    const me = await personAt([87.6, 43.8])
+    const far = await personAt([95.1, 40.2], { province_name: '新疆维吾尔自治区', city_name: '巴音郭楞蒙古自治州', area_name: '和静县巴仑台镇天山北坡第三牧业生产队' })
+    const listed = await api<{ rows: { id: number; distance: unknown }[] }>(env.server, 'user/info/list?pageNum=1&pageSize=20&type=1', me.token)
+    const distance = `${listed.data!.rows.find((r) => r.id === far.user_info.id)!.distance}km`
+    expect(distance).toMatch(/^\d{3}(\.\d+)?km$/)
+
+    const phone = await phoneWith({ token: me.token })
+    const row = rowOf(phone.page, far.user_info.id)
+    const shown = await row.locator('.pv-person-row__place').evaluate((line) => {
+      const box = (sel: string) => line.querySelector(sel)!.getBoundingClientRect()
+      const text = line.querySelector<HTMLElement>('span:not(.pv-person-row__distance)')!
+      const dist = line.querySelector<HTMLElement>('.pv-person-row__distance')!
+      return {
+        distance: dist.innerText,
+        distanceInside: box('.pv-person-row__distance').right <= line.getBoundingClientRect().right + 0.5 && dist.scrollWidth <= dist.clientWidth,
+        placeShortened: text.scrollWidth > text.clientWidth,
+      }
+    })
+    expect(shown).toEqual({ distance, distanceInside: true, placeShortened: true })
+    await closePhone(phone)
+  })
+
+  it('a person blocked from their profile has left the home list when it shows again, with no reload', async () => {
+    const me = await personAt([91.1, 29.6])
+    const other = await personAt([91.2, 29.7])
+    const phone = await phoneWith({ token: me.token })
+    const { page } = phone
+    const lists = () => requestsTo(phone, 'user/info/list')
+    await rowOf(page, other.user_info.id).locator('.pv-person-row__main').tap()
+    await waitForTop(page, PROFILE)
+    const asked = lists().length
+    const view = topPage(page)
+    await view.getByRole('button', { name: '更多' }).tap()
+    await view.getByRole('button', { name: '拉黑' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    // The profile closes by itself after the toast.
+    await waitForTop(page, HOME)
+    await expect.poll(() => rowIds(page)).not.toContain(other.user_info.id)
+    await expect(rowIds(page).then((ids) => ids.length)).resolves.toBeGreaterThan(0)
+    expect(lists().length).toBe(asked)
+    await closePhone(phone)
   })
 })

@@ -46,12 +46,24 @@ export async function openPhone(browser: Browser, url?: string): Promise<PhonePa
     return route.abort()
   })
   const page = await context.newPage()
+  await throttle(context, page)
   const errors: Error[] = []
   page.on('pageerror', (e) => errors.push(e))
   const sent: URL[] = []
   page.on('request', (r) => sent.push(new URL(r.url())))
   if (url) await page.goto(url)
   return { context, page, outside, errors, sent }
+}
+
+/**
+ * PRAVELO_E2E_CPU_SLOWDOWN=<n> runs every page's scripts and layout n times slower, as on a busy
+ * machine or a slow phone: a way to bring out tests that read the page before it settles.
+ */
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const rate = Number(process.env.PRAVELO_E2E_CPU_SLOWDOWN)
+  if (!(rate > 1)) return
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
 /** The requests to one path so far ("user/info/list" under the API, or an absolute path like "/v3/geocode/geo"). */

@@ -189,6 +189,18 @@ describe('page stack view', () => {
     expect(bottoms).toBe(2)
   })
 
+  it('comes back to the offset scrolled just before opening a page, before any scroll event', async () => {
+    const el = shown()[0].find('.pv-page__body').element as HTMLElement
+    el.scrollTop = 600
+    await nav.navigateTo('/pages/a')
+    await settle()
+    // A hidden box may lose its offset; the page puts back the one it had when hidden.
+    el.scrollTop = 0
+    await nav.userBack()
+    await settle()
+    expect(el.scrollTop).toBe(600)
+  })
+
   it('shows the back-to-top control only beyond 300 px and scrolls the page to the top', async () => {
     const body = shown()[0].find('.pv-page__body')
     const scrollTo = async (y: number) => {
