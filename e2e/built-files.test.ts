@@ -8,11 +8,14 @@ import { CLIENT_DIST } from './support/server.js'
 
 /** Absolute addresses that are names, not places to fetch. */
 const NAMES = new Set([
-  // XML namespace names of SVG and MathML elements.
+  // XML namespace names of HTML, SVG and MathML elements.
+  'http://www.w3.org/1999/xhtml',
   'http://www.w3.org/2000/svg',
   'http://www.w3.org/1999/xlink',
   'http://www.w3.org/1998/Math/MathML',
   'http://www.w3.org/XML/1998/namespace',
+  // The emoji pictures' licence, named as plain text in the user agreement as its attribution asks.
+  'https://creativecommons.org/licenses/by/4.0/',
 ])
 /** The framework's production error codes point at their explanation in a console message. */
 const FRAMEWORK_ERROR_TEXT = /^https:\/\/vuejs\.org\/error-reference\//

@@ -84,7 +84,7 @@ export const USER_AGREEMENT_HTML = `
 
 <h2>二十、商标</h2>
 <p>“${P}”名称、标识及本应用中的文字、图片、界面设计等内容的知识产权归${O}所有。未经书面许可，任何人不得使用、复制或修改。</p>
-<p>聊天中的表情图片不在此列：它们是 Twemoji 图形（© Twitter, Inc. 及其他贡献者），依照 CC-BY 4.0 许可使用，许可文本见 https://creativecommons.org/licenses/by/4.0/。</p>
+<p>聊天中的表情图片不在此列：它们是 Twemoji 图形（© Twitter, Inc. 及其他贡献者），依照 CC-BY 4.0 许可使用，许可文本见 <span>https://creativecommons.org/licenses/by/4.0/</span>。</p>
 
 <h2>二十一、一般条款</h2>
 <p>1. 本协议的订立、执行、解释及争议解决均适用中华人民共和国法律。</p>
