@@ -11,3 +11,10 @@ export const SMS_CODE_MAX_LENGTH = 6
 
 export const TEXT_BAD_PHONE = '手机号不正确'
 export const TEXT_AGREEMENT_NOT_TICKED = '请同意用户协议与隐私协议'
+
+/** The toast that keeps a sign-in or registration from being sent: agreement first, then the number. */
+export function entryError(agreed: boolean, phone: string): string | null {
+  if (!agreed) return TEXT_AGREEMENT_NOT_TICKED
+  if (!isPhone(phone)) return TEXT_BAD_PHONE
+  return null
+}
