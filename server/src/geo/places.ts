@@ -82,35 +82,22 @@ export interface Divisions {
 
 function build(data: DivisionData): Divisions {
   const byAdcode = new Map<string, Place>()
-  const provinces = data.provinces.map(([adcode, name, lng, lat]): Province => {
-    const p: Province = {
-      level: 'province',
-      adcode,
-      name,
-      aliases: aliasesOf(name, PROVINCE_SUFFIXES),
-      location: [lng, lat],
-      municipality: MUNICIPALITIES.has(adcode),
-    }
-    byAdcode.set(adcode, p)
-    return p
-  })
+  /** Files a place under its code and hands it back. */
+  const file = <P extends Place>(place: P): P => {
+    byAdcode.set(place.adcode, place)
+    return place
+  }
   const provinceOf = (code: string) => byAdcode.get(code.slice(0, 2) + '0000') as Province
-  const cities = data.cities.map(([adcode, name, lng, lat]): City => {
+  const provinces = data.provinces.map(([adcode, name, lng, lat]) =>
+    file<Province>({ level: 'province', adcode, name, aliases: aliasesOf(name, PROVINCE_SUFFIXES), location: [lng, lat], municipality: MUNICIPALITIES.has(adcode) }),
+  )
+  const cities = data.cities.map(([adcode, name, lng, lat]) => {
     const grouping = GROUPING_CITIES.has(name)
-    const c: City = {
-      level: 'city',
-      adcode,
-      name,
-      aliases: grouping ? [name] : aliasesOf(name, CITY_SUFFIXES),
-      location: [lng, lat],
-      province: provinceOf(adcode),
-      grouping,
-    }
-    byAdcode.set(adcode, c)
-    return c
+    const aliases = grouping ? [name] : aliasesOf(name, CITY_SUFFIXES)
+    return file<City>({ level: 'city', adcode, name, aliases, location: [lng, lat], province: provinceOf(adcode), grouping })
   })
-  const districts = data.districts.map(([adcode, name, lng, lat, radiusKm, approximate]): District => {
-    const d: District = {
+  const districts = data.districts.map(([adcode, name, lng, lat, radiusKm, approximate]) =>
+    file<District>({
       level: 'district',
       adcode,
       name,
@@ -120,10 +107,8 @@ function build(data: DivisionData): Divisions {
       province: provinceOf(adcode),
       radiusKm,
       approximate: approximate === 1,
-    }
-    byAdcode.set(adcode, d)
-    return d
-  })
+    }),
+  )
   return { provinces, cities, districts, byAdcode, outlines: data.outlines }
 }
 
