@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { AUDIT, PLAY_STATUS } from '../../../../contract/people.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
+import { verdictOf } from '../../moderation/decision.js'
 import { PLAY_APPROVED_NOTICE, REVIEW_APPROVED_NOTICE, playRefusedNotice, reviewRejectedNotice } from '../../moderation/notices.js'
 import * as s from '../schemas.js'
 import { idProperty, pagingProperties } from './common.js'
@@ -40,10 +41,8 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const approved = req.body.auditStatus === AUDIT.approved
-      const reason = (req.body.auditMsg ?? '').trim()
-      if (!approved && reason === '') throw fail('请填写原因')
-      const author = await repo.decideReview(req.params.id, req.body.auditStatus, approved ? '' : reason)
+      const { approved, reason } = verdictOf(req.body, AUDIT.approved)
+      const author = await repo.decideReview(req.params.id, req.body.auditStatus, reason)
       if (author === undefined) throw fail('评价不存在')
       app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason))
       return ok(undefined, '已处理')
@@ -72,10 +71,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (req) => {
       const { userId } = req.params
-      const approved = req.body.auditStatus === PLAY_STATUS.approved
-      const reason = (req.body.auditMsg ?? '').trim()
-      if (!approved && reason === '') throw fail('请填写原因')
-      if (!(await repo.decidePlay(userId, req.body.auditStatus, approved ? '' : reason, app.now()))) throw fail('申请不存在')
+      const { approved, reason } = verdictOf(req.body, PLAY_STATUS.approved)
+      if (!(await repo.decidePlay(userId, req.body.auditStatus, reason, app.now()))) throw fail('申请不存在')
       app.notices.tell(userId, approved ? PLAY_APPROVED_NOTICE : playRefusedNotice(reason))
       return ok(undefined, '已处理')
     },
