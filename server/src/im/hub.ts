@@ -12,7 +12,6 @@ import {
   messageChars,
   MESSAGE_TYPES,
   SERVICE_ONLY_TYPES,
-  parseClientFrame,
   splitConversationId,
   type ClientFrame,
   type KickType,
@@ -24,6 +23,7 @@ import {
   type WireMessage,
   type WireProfile,
 } from '../../../contract/im.js'
+import { parseClientFrame } from '../../../contract/im-frames.js'
 import { ImError, ImStore, toWire, type MessageRow } from './store.js'
 import type { SendLimiter } from './send-limit.js'
 
