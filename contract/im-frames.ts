@@ -3,7 +3,7 @@
 // compile or to validate on the other. Only the service imports this module at run time: the
 // compiled checks are built here, once, when it is first loaded.
 import { Compile } from 'typebox/compile'
-import { Type, type Static, type TSchema } from './schema.js'
+import { AnswerOf, Type, type Static, type TSchema } from './schema.js'
 import { CONV_C2C, CONV_GROUP, GROUP_TYPES, IM_ERR, MAX_FRAME_CHARS, MAX_FRAME_DEPTH, MAX_TEXT_CHARS, MESSAGE_TYPES, type ClientFrame } from './im.js'
 
 /** Unknown members are refused everywhere in a client frame. */
@@ -171,3 +171,13 @@ export function nestedDeeperThan(json: string, max: number): boolean {
   }
   return false
 }
+
+// ---------------------------------------------------------------- operator routes of the service
+
+/** Body of `im/admin/kick` and `im/admin/notice` (which also needs `text`). */
+export const ImAdminBodySchema = Type.Object(
+  { userID: Type.String({ minLength: 1, maxLength: 64 }), text: Opt(Type.String({ minLength: 1, maxLength: 2000 })) },
+  CLOSED,
+)
+export const KickAnswer = AnswerOf(Type.Object({ kicked: Type.Boolean() }))
+export const NoticeAnswer = AnswerOf(Type.Object({ ID: Type.String() }))
