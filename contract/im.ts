@@ -53,6 +53,20 @@ export const KICK_TYPES = {
 } as const
 export type KickType = (typeof KICK_TYPES)[keyof typeof KICK_TYPES]
 
+/** `code` of a `res` frame that answers a request with success. */
+export const IM_OK = 0
+
+/** WebSocket close codes of the service. The client does not reconnect after a kick-out. */
+export const IM_CLOSE = {
+  /** The client signed out. */
+  LOGOUT: 1000,
+  /** More frames than the service queues, or messages faster than allowed. */
+  FLOOD: 1008,
+  KICKED: 4001,
+  /** No sign-in frame in time after connecting. */
+  LOGIN_TIMEOUT: 4002,
+} as const
+
 /** Error codes of refused frames and requests (`code` of `res` and `error` frames). */
 export const IM_ERR = {
   BAD_FRAME: 60001,

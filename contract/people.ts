@@ -144,6 +144,9 @@ export const AUDIT = { waiting: 1, approved: 2, rejected: 3 } as const
 /** Real-name verification state of a user (`auditStatus` of a user record). */
 export const REAL_NAME = { none: 0, waiting: 1, verified: 2, rejected: 3 } as const
 
+/** `onlineStatus` values. */
+export const ONLINE_STATUS = { offline: 0, online: 1 } as const
+
 /** `userSex` values. */
 export const SEX = { female: 0, male: 1 } as const
 

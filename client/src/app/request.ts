@@ -7,7 +7,7 @@
  * sign-in screen, and never reaches the caller. Only the answer body decides, never the HTTP
  * status. Answers of `api/` endpoints (errno envelope) are never taken as a sign-out.
  */
-import type { Envelope } from '@contract/envelope'
+import { CODE_OK, CODE_SIGNED_OUT, type Envelope } from '@contract/envelope'
 import { reLaunch } from '@/platform'
 import { device, type HttpResult } from '@/platform/device'
 import { pageUrl } from './routes'
@@ -41,7 +41,7 @@ export function isSignedOutAnswer(url: string, body: unknown): boolean {
   if (url.startsWith('api/')) return false
   if (body === null || typeof body !== 'object') return false
   const code = (body as { code?: unknown }).code
-  return code === 401 || code === '401'
+  return code === CODE_SIGNED_OUT || code === String(CODE_SIGNED_OUT)
 }
 
 function signOut(): void {
@@ -104,10 +104,10 @@ export const put = <T = unknown>(url: string, data?: unknown) => request<Envelop
 export const del = <T = unknown>(url: string, data?: unknown) => request<Envelope<T>>({ url, method: 'DELETE', data })
 
 /** True for a standard answer with `code` 200 (number or text). */
-export function isOk(answer: unknown): answer is Envelope & { code: 200 | '200' } {
+export function isOk(answer: unknown): answer is Envelope & { code: typeof CODE_OK | `${typeof CODE_OK}` } {
   if (answer === null || typeof answer !== 'object') return false
   const code = (answer as { code?: unknown }).code
-  return code === 200 || code === '200'
+  return code === CODE_OK || code === String(CODE_OK)
 }
 
 /**
