@@ -8,9 +8,11 @@
  * status. Answers of `api/` endpoints (errno envelope) are never taken as a sign-out.
  */
 import { CODE_OK, CODE_SIGNED_OUT, type Envelope } from '@contract/envelope'
+import type { Static, TSchema } from '@contract/schema'
 import { reLaunch } from '@/platform'
 import { device, type HttpResult } from '@/platform/device'
 import { pageUrl } from './routes'
+import { checked } from './checked'
 import { settings } from './settings'
 import { readToken, removeStore } from './store'
 
@@ -102,6 +104,18 @@ export const get = <T = unknown>(url: string) => request<Envelope<T>>({ url, met
 export const post = <T = unknown>(url: string, data?: unknown) => request<Envelope<T>>({ url, method: 'POST', data })
 export const put = <T = unknown>(url: string, data?: unknown) => request<Envelope<T>>({ url, method: 'PUT', data })
 export const del = <T = unknown>(url: string, data?: unknown) => request<Envelope<T>>({ url, method: 'DELETE', data })
+
+/** A successful answer's `data` checked against its schema (see `checked`); other answers as they came. */
+function withData<S extends TSchema>(schema: S, url: string) {
+  return (answer: Envelope | undefined): Envelope<Static<S>> | undefined => {
+    if (isOk(answer) && answer.data !== undefined) checked(schema, answer.data, `data of ${url.split('?')[0]}`)
+    return answer as Envelope<Static<S>> | undefined
+  }
+}
+
+/** `get` and `post` whose answer's `data` is typed by, and checked against, a contract schema. */
+export const getAs = <S extends TSchema>(schema: S, url: string) => get(url).then(withData(schema, url))
+export const postAs = <S extends TSchema>(schema: S, url: string, data?: unknown) => post(url, data).then(withData(schema, url))
 
 /** True for a standard answer with `code` 200 (number or text). */
 export function isOk(answer: unknown): answer is Envelope & { code: typeof CODE_OK | `${typeof CODE_OK}` } {
