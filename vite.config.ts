@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set.ts'
-import { ownFontSources } from './scripts/own-font-sources'
+import { ownFontSources } from './scripts/own-font-sources.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 

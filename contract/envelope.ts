@@ -26,3 +26,7 @@ export const CODE_SIGNED_OUT = 401
 export const CODE_BAD_REQUEST = 400
 /** A refusal for a reason the answer's `msg` explains. */
 export const CODE_FAIL = 500
+/** The asked record does not exist (also the HTTP status of that answer). */
+export const CODE_NOT_FOUND = 404
+/** `errno` of a successful `api/` answer. */
+export const ERRNO_OK = 0

@@ -1,6 +1,8 @@
 // Wire protocol of the IM service (WebSocket at IM_PATH, JSON text frames).
-// Both the server and the client IM layer import these types, constants and schemas,
-// so a frame that one side changes fails to compile or to validate on the other.
+// Both the server and the client IM layer import these types and constants. The frames a
+// client sends are typed from their schemas in `im-frames.ts`, where the service checks them.
+import type { OutgoingMessageSchema, PlainClientFrame, RequestArgsOf } from './im-frames.js'
+import type { Static } from './schema.js'
 
 export const IM_PATH = '/im'
 /** Largest frame the service reads; bigger ones get an error frame. */
@@ -33,7 +35,6 @@ export const MESSAGE_TYPES = {
 export type MessageType = (typeof MESSAGE_TYPES)[keyof typeof MESSAGE_TYPES]
 /** Kinds that only the service sends; the chat shows them as notices, not as someone's message. */
 export const SERVICE_ONLY_TYPES: readonly MessageType[] = [MESSAGE_TYPES.MSG_GRP_TIP]
-const MESSAGE_TYPE_VALUES = Object.values(MESSAGE_TYPES) as string[]
 
 export const GROUP_TYPES = {
   GRP_PUBLIC: 'Public',
@@ -51,6 +52,20 @@ export const KICK_TYPES = {
   KICKED_OUT_REST_API: 'KICKED_OUT_REST_API',
 } as const
 export type KickType = (typeof KICK_TYPES)[keyof typeof KICK_TYPES]
+
+/** `code` of a `res` frame that answers a request with success. */
+export const IM_OK = 0
+
+/** WebSocket close codes of the service. The client does not reconnect after a kick-out. */
+export const IM_CLOSE = {
+  /** The client signed out. */
+  LOGOUT: 1000,
+  /** More frames than the service queues, or messages faster than allowed. */
+  FLOOD: 1008,
+  KICKED: 4001,
+  /** No sign-in frame in time after connecting. */
+  LOGIN_TIMEOUT: 4002,
+} as const
 
 /** Error codes of refused frames and requests (`code` of `res` and `error` frames). */
 export const IM_ERR = {
@@ -97,8 +112,7 @@ export interface WireMessage {
 }
 
 /** What a client sends of a new message; the service fills in the rest. */
-export type OutgoingMessage = Pick<WireMessage, 'ID' | 'conversationType' | 'to' | 'type' | 'payload' | 'cloudCustomData' | 'random'> &
-  Partial<Pick<WireMessage, 'atUserList' | 'needReadReceipt'>>
+export type OutgoingMessage = Static<typeof OutgoingMessageSchema>
 
 export interface WireConversation {
   conversationID: string
@@ -134,27 +148,7 @@ export interface WireProfile {
 // ---------------------------------------------------------------- frames
 
 /** Requests that take `args` and get one `res` with the same `rid`. */
-export interface RequestArgs {
-  conversations: Record<string, never>
-  history: { conversationID: string; beforeSeq?: number; count?: number }
-  read: { conversationID: string }
-  deleteConversation: { conversationID: string }
-  search: { keyword?: string; types?: string[]; conversationID?: string; from?: number; to?: number; count?: number }
-  createGroup: { type: GroupType; name: string; groupID?: string; memberList?: string[]; notification?: string; introduction?: string; avatar?: string }
-  groups: Record<string, never>
-  groupProfile: { groupID: string }
-  updateGroup: { groupID: string; name?: string; notification?: string; introduction?: string; avatar?: string }
-  joinGroup: { groupID: string }
-  quitGroup: { groupID: string }
-  groupApplications: { groupID: string }
-  handleGroupApplication: { groupID: string; userID: string; accept: boolean }
-  members: { groupID: string }
-  addMembers: { groupID: string; userIDList: string[] }
-  addFriend: { userID: string }
-  deleteFriend: { userID: string }
-  friends: Record<string, never>
-  profiles: { userIDList: string[] }
-}
+export type RequestArgs = RequestArgsOf
 export type RequestOp = keyof RequestArgs
 
 export interface RequestResults {
@@ -183,14 +177,7 @@ export interface RequestResults {
 /** A request frame; `op` names which arguments it carries. */
 export type RequestFrame<K extends RequestOp = RequestOp> = { [O in K]: { t: 'req'; rid: number; op: O; args: RequestArgs[O] } }[K]
 
-export type ClientFrame =
-  | { t: 'login'; rid: number; userID: string; userSig: string; /** last inbox sequence the client holds */ since: number }
-  | { t: 'send'; rid: number; message: OutgoingMessage }
-  | RequestFrame
-  | { t: 'ack'; seq: number }
-  | { t: 'typing'; to: string; on: boolean }
-  | { t: 'ping' }
-  | { t: 'logout'; rid: number }
+export type ClientFrame = PlainClientFrame | RequestFrame
 
 export type ServerFrame =
   | { t: 'res'; rid: number; code: number; message?: string; data?: unknown }
@@ -206,180 +193,6 @@ export interface LoginResult {
   /** Highest inbox sequence of the user; missed messages follow as `msg` frames. */
   inboxSeq: number
   expiresAt: number
-}
-
-// ---------------------------------------------------------------- schemas
-
-type Check = (v: unknown) => string | null
-interface Opt { optional?: boolean }
-
-const str = (max: number, o: Opt & { min?: number; pattern?: RegExp } = {}): Check & Opt => {
-  const f: Check & Opt = (v) => {
-    if (typeof v !== 'string') return 'must be a string'
-    if (v.length > max) return `longer than ${max}`
-    if (o.min !== undefined && v.length < o.min) return `shorter than ${o.min}`
-    if (o.pattern && !o.pattern.test(v)) return 'has a wrong form'
-    return null
-  }
-  f.optional = o.optional
-  return f
-}
-const int = (o: Opt & { min?: number; max?: number } = {}): Check & Opt => {
-  const f: Check & Opt = (v) => {
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) return 'must be an integer'
-    if (o.min !== undefined && v < o.min) return `below ${o.min}`
-    if (o.max !== undefined && v > o.max) return `above ${o.max}`
-    return null
-  }
-  f.optional = o.optional
-  return f
-}
-const bool = (o: Opt = {}): Check & Opt => Object.assign((v: unknown) => (typeof v === 'boolean' ? null : 'must be true or false'), o)
-const obj = (o: Opt = {}): Check & Opt =>
-  Object.assign((v: unknown) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? null : 'must be an object'), o)
-const oneOf = (values: readonly string[], o: Opt = {}): Check & Opt =>
-  Object.assign((v: unknown) => (typeof v === 'string' && values.includes(v) ? null : `must be one of ${values.join(', ')}`), o)
-const list = (item: Check, max: number, o: Opt = {}): Check & Opt =>
-  Object.assign((v: unknown) => {
-    if (!Array.isArray(v)) return 'must be a list'
-    if (v.length > max) return `more than ${max} entries`
-    for (const x of v) {
-      const e = item(x)
-      if (e) return `entry ${e}`
-    }
-    return null
-  }, o)
-
-type Shape = Record<string, Check & Opt>
-
-/** Checks a plain object against a shape; unknown members are refused. */
-export function checkShape(shape: Shape, v: unknown): string | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return 'must be an object'
-  const rec = v as Record<string, unknown>
-  for (const key of Object.keys(rec)) if (!(key in shape)) return `${key}: unknown field`
-  for (const [key, check] of Object.entries(shape)) {
-    if (rec[key] === undefined) {
-      if (check.optional) continue
-      return `${key}: missing`
-    }
-    const e = check(rec[key])
-    if (e) return `${key}: ${e}`
-  }
-  return null
-}
-
-const USER_ID = /^[A-Za-z0-9_@#-]{1,64}$/
-const userId = (o: Opt = {}) => str(64, { ...o, pattern: USER_ID })
-const convId = (o: Opt = {}) => str(80, { ...o, pattern: /^(C2C|GROUP)[A-Za-z0-9_@#-]{1,64}$/ })
-const groupId = (o: Opt = {}) => str(64, { ...o, pattern: USER_ID })
-const groupTypes = Object.values(GROUP_TYPES)
-
-export const OUTGOING_MESSAGE_SHAPE: Shape = {
-  ID: str(64, { min: 1, pattern: /^[A-Za-z0-9_-]+$/ }),
-  conversationType: oneOf([CONV_C2C, CONV_GROUP]),
-  to: userId(),
-  type: oneOf(MESSAGE_TYPE_VALUES),
-  payload: obj(),
-  cloudCustomData: str(MAX_TEXT_CHARS),
-  random: int(),
-  atUserList: list(userId(), 100, { optional: true }),
-  needReadReceipt: bool({ optional: true }),
-}
-
-export const REQUEST_SHAPES: { [K in RequestOp]: Shape } = {
-  conversations: {},
-  history: { conversationID: convId(), beforeSeq: int({ optional: true, min: 0 }), count: int({ optional: true, min: 1, max: 100 }) },
-  read: { conversationID: convId() },
-  deleteConversation: { conversationID: convId() },
-  search: {
-    keyword: str(200, { optional: true }),
-    types: list(oneOf(MESSAGE_TYPE_VALUES), 20, { optional: true }),
-    conversationID: convId({ optional: true }),
-    from: int({ optional: true, min: 0 }),
-    to: int({ optional: true, min: 0 }),
-    count: int({ optional: true, min: 1, max: 200 }),
-  },
-  createGroup: {
-    type: oneOf(groupTypes),
-    name: str(30, { min: 1 }),
-    groupID: groupId({ optional: true }),
-    memberList: list(userId(), 500, { optional: true }),
-    notification: str(300, { optional: true }),
-    introduction: str(300, { optional: true }),
-    avatar: str(500, { optional: true }),
-  },
-  groups: {},
-  groupProfile: { groupID: groupId() },
-  updateGroup: {
-    groupID: groupId(),
-    name: str(30, { optional: true, min: 1 }),
-    notification: str(300, { optional: true }),
-    introduction: str(300, { optional: true }),
-    avatar: str(500, { optional: true }),
-  },
-  joinGroup: { groupID: groupId() },
-  quitGroup: { groupID: groupId() },
-  groupApplications: { groupID: groupId() },
-  handleGroupApplication: { groupID: groupId(), userID: userId(), accept: bool() },
-  members: { groupID: groupId() },
-  addMembers: { groupID: groupId(), userIDList: list(userId(), 500) },
-  addFriend: { userID: userId() },
-  deleteFriend: { userID: userId() },
-  friends: {},
-  profiles: { userIDList: list(userId(), 200) },
-}
-
-const FRAME_SHAPES: Record<ClientFrame['t'], Shape> = {
-  login: { t: str(10), rid: int(), userID: userId(), userSig: str(512), since: int({ min: 0 }) },
-  send: { t: str(10), rid: int(), message: obj() },
-  req: { t: str(10), rid: int(), op: oneOf(Object.keys(REQUEST_SHAPES)), args: obj() },
-  ack: { t: str(10), seq: int({ min: 0 }) },
-  typing: { t: str(10), to: convId(), on: bool() },
-  ping: { t: str(10) },
-  logout: { t: str(10), rid: int() },
-}
-
-export type ParseResult = { ok: true; frame: ClientFrame } | { ok: false; code: number; message: string; rid?: number }
-
-/** Reads and checks one client frame; never throws. */
-export function parseClientFrame(text: string): ParseResult {
-  if (text.length > MAX_FRAME_CHARS) return { ok: false, code: IM_ERR.FRAME_TOO_LARGE, message: 'frame too large' }
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return { ok: false, code: IM_ERR.BAD_FRAME, message: 'frame is not JSON' }
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return { ok: false, code: IM_ERR.BAD_FRAME, message: 'frame is not an object' }
-  const rec = v as Record<string, unknown>
-  const rid = Number.isSafeInteger(rec.rid) ? (rec.rid as number) : undefined
-  // Everything after this point may walk the frame recursively (checks, measuring, storing).
-  if (nestedDeeperThan(text, MAX_FRAME_DEPTH)) return { ok: false, code: IM_ERR.FRAME_TOO_DEEP, message: 'frame nested too deep', rid }
-  const shape = typeof rec.t === 'string' && Object.hasOwn(FRAME_SHAPES, rec.t) ? FRAME_SHAPES[rec.t as ClientFrame['t']] : undefined
-  if (!shape) return { ok: false, code: IM_ERR.UNKNOWN_TYPE, message: 'unknown frame type', rid }
-  const err =
-    checkShape(shape, rec) ??
-    (rec.t === 'send' ? checkShape(OUTGOING_MESSAGE_SHAPE, rec.message) : null) ??
-    (rec.t === 'req' ? checkShape(REQUEST_SHAPES[rec.op as RequestOp], rec.args) : null)
-  if (err) return { ok: false, code: IM_ERR.BAD_FIELDS, message: err, rid }
-  return { ok: true, frame: rec as unknown as ClientFrame }
-}
-
-/** Whether the objects and lists of a JSON text nest deeper than `max`; read from the text, without recursion. */
-export function nestedDeeperThan(json: string, max: number): boolean {
-  let depth = 0
-  let inString = false
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i)
-    if (inString) {
-      if (c === 0x5c) i++ // the character after a backslash is escaped
-      else if (c === 0x22) inString = false
-    } else if (c === 0x22) inString = true
-    else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return true
-    } else if (c === 0x7d || c === 0x5d) depth--
-  }
-  return false
 }
 
 /** Size of a message against MAX_TEXT_CHARS: its payload and custom data as sent. */

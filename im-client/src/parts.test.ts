@@ -5,7 +5,8 @@ import { ChatCore } from './core.js'
 import { backoffDelay } from './transport.js'
 import { messageAbstract } from './engine.js'
 import { TYPES } from './types.js'
-import { MAX_FRAME_DEPTH, nestedDeeperThan, parseClientFrame, splitConversationId } from '../../contract/im.js'
+import { IM_ERR, MAX_FRAME_DEPTH, splitConversationId } from '../../contract/im.js'
+import { nestedDeeperThan, parseClientFrame } from '../../contract/im-frames.js'
 
 describe('store', () => {
   it('gives a watcher the current value at once, then every change, until it stops watching', () => {
@@ -108,6 +109,21 @@ describe('pure helpers', () => {
     for (const text of ['null', '"x"', '{"t":"__proto__"}', '{"t":"toString"}', '{"t":"ack","seq":-1}', '{"t":"ack","seq":1.5}'])
       expect(parseClientFrame(text).ok).toBe(false)
     expect(parseClientFrame('{"t":"ack","seq":3}')).toEqual({ ok: true, frame: { t: 'ack', seq: 3 } })
+  })
+
+  it.each([
+    ['an integer past the safe range', { t: 'logout', rid: 2 ** 53 }],
+    ['an unknown request', { t: 'req', rid: 1, op: 'constructor', args: {} }],
+    ['arguments as a list', { t: 'req', rid: 1, op: 'groups', args: [] }],
+    ['a payload as a list', { t: 'send', rid: 1, message: { ID: 'm1', conversationType: 'C2C', to: '2', type: 'text', payload: [], cloudCustomData: '', random: 1 } }],
+    ['a member list with a bad user ID', { t: 'req', rid: 1, op: 'addMembers', args: { groupID: 'g1', userIDList: ['ok', 'no space'] } }],
+  ])('refuses a frame with its fields wrong: %s', (_, frame) => {
+    expect(parseClientFrame(JSON.stringify(frame))).toMatchObject({ ok: false, code: IM_ERR.BAD_FIELDS })
+  })
+
+  it('takes a request whose arguments fit its operation', () => {
+    const frame = { t: 'req', rid: 4, op: 'history', args: { conversationID: 'GROUPg1', count: 20 } }
+    expect(parseClientFrame(JSON.stringify(frame))).toEqual({ ok: true, frame })
   })
 
   it.each([

@@ -2,6 +2,7 @@
 // their answers, acknowledgements of the inbox stream, heartbeats, kick-outs.
 import {
   IM_ERR,
+  IM_OK,
   conversationIdOf,
   type ClientFrame,
   type LoginResult,
@@ -226,7 +227,7 @@ export class Session {
         if (!p) return
         this.requests.delete(f.rid)
         clearTimeout(p.timer)
-        if (f.code === 0) {
+        if (f.code === IM_OK) {
           p.onAnswer?.(f.data)
           p.resolve(f.data)
         } else p.reject(fail(f.code, f.message ?? ''))

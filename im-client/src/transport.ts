@@ -1,5 +1,5 @@
 // WebSocket transport of the IM SDK: one connection, reconnecting by itself with back-off.
-import type { ServerFrame, ClientFrame } from '../../contract/im.js'
+import { IM_CLOSE, type ServerFrame, type ClientFrame } from '../../contract/im.js'
 import type { NetState } from './types.js'
 
 /** The part of a WebSocket the transport uses: the browser's class or the `ws` package's. */
@@ -26,7 +26,7 @@ export function backoffDelay(n: number, o: BackoffOptions, rand = Math.random): 
 }
 
 /** Close codes after which the client must not reconnect by itself. */
-const FINAL_CLOSE = new Set([4001])
+const FINAL_CLOSE = new Set<number>([IM_CLOSE.KICKED])
 
 function detach(ws: SocketLike): void {
   ws.onclose = ws.onmessage = ws.onopen = null

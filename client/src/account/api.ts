@@ -1,7 +1,15 @@
 // The account endpoints. Each resolves the server's answer (of any `code`) or `undefined` when no answer came.
 import type { Envelope } from '@contract/envelope'
-import type { FindPasswordBody, LoginBody, RegisterBody, SignInData, SmsSendBody, UserUpdateBody } from '@contract/user'
-import { post } from '@/app/request'
+import {
+  SignInDataSchema,
+  type FindPasswordBody,
+  type LoginBody,
+  type RegisterBody,
+  type SignInData,
+  type SmsSendBody,
+  type UserUpdateBody,
+} from '@contract/user'
+import { post, postAs } from '@/app/request'
 
 export type SmsType = NonNullable<SmsSendBody['type']>
 
@@ -12,11 +20,11 @@ export function sendSmsCode(mobile: string, type?: SmsType): Promise<Envelope | 
 }
 
 export function signIn(body: LoginBody): Promise<Envelope<SignInData> | undefined> {
-  return post<SignInData>('user/auth/login', body)
+  return postAs(SignInDataSchema, 'user/auth/login', body) as Promise<Envelope<SignInData> | undefined>
 }
 
 export function register(body: RegisterBody): Promise<Envelope<SignInData> | undefined> {
-  return post<SignInData>('user/auth/register', body)
+  return postAs(SignInDataSchema, 'user/auth/register', body) as Promise<Envelope<SignInData> | undefined>
 }
 
 export function resetPassword(body: FindPasswordBody): Promise<Envelope | undefined> {

@@ -3,7 +3,7 @@
  * through the same upload endpoint as the pickers, and carry the stored file's address.
  */
 import type { UploadPlugin, UploadSource } from '@/im'
-import { uploadFile } from './request'
+import { isOk, uploadFile } from './request'
 
 export class UploadFailed extends Error {
   constructor(readonly msg: string) {
@@ -23,9 +23,8 @@ export const imUploadPlugin: UploadPlugin = {
     // Already an address (a forwarded message): nothing to send.
     if (typeof source === 'string') return source
     const answer = await uploadFile(await toBlob(source))
-    const ok = answer && (answer.code === 200 || answer.code === '200') && typeof answer.data === 'string'
-    if (!ok) throw new UploadFailed(answer?.msg ?? '')
+    if (!isOk(answer) || typeof answer.data !== 'string') throw new UploadFailed(answer?.msg ?? '')
     onProgress?.(1)
-    return answer.data as string
+    return answer.data
   },
 }

@@ -7,10 +7,12 @@
  * sign-in screen, and never reaches the caller. Only the answer body decides, never the HTTP
  * status. Answers of `api/` endpoints (errno envelope) are never taken as a sign-out.
  */
-import type { Envelope } from '@contract/envelope'
+import { CODE_OK, CODE_SIGNED_OUT, type Envelope } from '@contract/envelope'
+import type { Static, TSchema } from '@contract/schema'
 import { reLaunch } from '@/platform'
 import { device, type HttpResult } from '@/platform/device'
 import { pageUrl } from './routes'
+import { checked } from './checked'
 import { settings } from './settings'
 import { readToken, removeStore } from './store'
 
@@ -41,7 +43,7 @@ export function isSignedOutAnswer(url: string, body: unknown): boolean {
   if (url.startsWith('api/')) return false
   if (body === null || typeof body !== 'object') return false
   const code = (body as { code?: unknown }).code
-  return code === 401 || code === '401'
+  return code === CODE_SIGNED_OUT || code === String(CODE_SIGNED_OUT)
 }
 
 function signOut(): void {
@@ -103,11 +105,23 @@ export const post = <T = unknown>(url: string, data?: unknown) => request<Envelo
 export const put = <T = unknown>(url: string, data?: unknown) => request<Envelope<T>>({ url, method: 'PUT', data })
 export const del = <T = unknown>(url: string, data?: unknown) => request<Envelope<T>>({ url, method: 'DELETE', data })
 
+/** A successful answer's `data` checked against its schema (see `checked`); other answers as they came. */
+function withData<S extends TSchema>(schema: S, url: string) {
+  return (answer: Envelope | undefined): Envelope<Static<S>> | undefined => {
+    if (isOk(answer) && answer.data !== undefined) checked(schema, answer.data, `data of ${url.split('?')[0]}`)
+    return answer as Envelope<Static<S>> | undefined
+  }
+}
+
+/** `get` and `post` whose answer's `data` is typed by, and checked against, a contract schema. */
+export const getAs = <S extends TSchema>(schema: S, url: string) => get(url).then(withData(schema, url))
+export const postAs = <S extends TSchema>(schema: S, url: string, data?: unknown) => post(url, data).then(withData(schema, url))
+
 /** True for a standard answer with `code` 200 (number or text). */
-export function isOk(answer: unknown): answer is Envelope & { code: 200 | '200' } {
+export function isOk(answer: unknown): answer is Envelope & { code: typeof CODE_OK | `${typeof CODE_OK}` } {
   if (answer === null || typeof answer !== 'object') return false
   const code = (answer as { code?: unknown }).code
-  return code === 200 || code === '200'
+  return code === CODE_OK || code === String(CODE_OK)
 }
 
 /**

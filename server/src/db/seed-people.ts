@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely'
+import { AUDIT, PLAY_STATUS, REAL_NAME, SEX } from '../../../contract/people.js'
 import type { MomentsTable, UserReviewsTable } from './people-tables.js'
 import type { Database } from './schema.js'
 
@@ -60,7 +61,7 @@ export async function seedPeople(db: Kysely<Database>, now: number): Promise<voi
         content: REVIEW_TEXTS[(i + k) % REVIEW_TEXTS.length],
         score: 3.5 + ((i + k) % 4) * 0.5,
         image: '[]',
-        audit_status: 2,
+        audit_status: AUDIT.approved,
         created_at: now - (i + k + 1) * DAY,
         deleted_at: null,
       })
@@ -68,11 +69,11 @@ export async function seedPeople(db: Kysely<Database>, now: number): Promise<voi
   })
   if (reviews.length > 0) await db.insertInto('user_reviews').values(reviews).execute()
 
-  const companions = people.filter((p) => p.sex === 0 && p.audit_status === 2)
+  const companions = people.filter((p) => p.sex === SEX.female && p.audit_status === REAL_NAME.verified)
   if (companions.length > 0) {
     await db
       .insertInto('play_applications')
-      .values(companions.map((p) => ({ user_id: p.id, audit_status: 1, audit_msg: '', created_at: now - 30 * DAY, updated_at: now - 29 * DAY })))
+      .values(companions.map((p) => ({ user_id: p.id, audit_status: PLAY_STATUS.approved, audit_msg: '', created_at: now - 30 * DAY, updated_at: now - 29 * DAY })))
       .execute()
   }
 

@@ -6,13 +6,14 @@ import { verifyIm } from '../auth/imsign.js'
 import {
   ADMIN_USER_ID,
   CONV_C2C,
+  IM_CLOSE,
   IM_ERR,
+  IM_OK,
   KICK_TYPES,
   MAX_TEXT_CHARS,
   messageChars,
   MESSAGE_TYPES,
   SERVICE_ONLY_TYPES,
-  parseClientFrame,
   splitConversationId,
   type ClientFrame,
   type KickType,
@@ -24,12 +25,13 @@ import {
   type WireMessage,
   type WireProfile,
 } from '../../../contract/im.js'
+import { parseClientFrame } from '../../../contract/im-frames.js'
 import { ImError, ImStore, toWire, type MessageRow } from './store.js'
 import type { SendLimiter } from './send-limit.js'
 
 /** Close codes the client reads: it does not reconnect after a kick-out. */
-export const CLOSE_KICKED = 4001
-export const CLOSE_LOGIN_TIMEOUT = 4002
+export const CLOSE_KICKED = IM_CLOSE.KICKED
+export const CLOSE_LOGIN_TIMEOUT = IM_CLOSE.LOGIN_TIMEOUT
 
 const REPLAY_BATCH = 200
 const MAX_BUFFERED_BYTES = 1024 * 1024
@@ -91,7 +93,7 @@ type FrameHandlers = { [T in FrameType]: (s: Session, f: FrameOf<T>) => void | P
 type RequestHandlers = { [K in RequestOp]: (userID: string, args: RequestArgs[K]) => Promise<RequestResults[K]> }
 
 const MAX_QUEUED_FRAMES = 1000
-const CLOSE_FLOOD = 1008
+const CLOSE_FLOOD = IM_CLOSE.FLOOD
 
 export class ImHub {
   private readonly sessions = new Set<Session>()
@@ -253,11 +255,11 @@ export class ImHub {
     ack: (s, f) => this.store.ack(s.userID, f.seq),
     typing: (s, f) => this.onTyping(s, f.to, f.on),
     logout: (s, f) => {
-      this.send(s, { t: 'res', rid: f.rid, code: 0 })
+      this.send(s, { t: 'res', rid: f.rid, code: IM_OK })
       this.drop(s)
-      s.ws.close(1000, 'logout')
+      s.ws.close(IM_CLOSE.LOGOUT, 'logout')
     },
-    req: async (s, f) => this.send(s, { t: 'res', rid: f.rid, code: 0, data: await this.request(s.userID, f.op, f.args) }),
+    req: async (s, f) => this.send(s, { t: 'res', rid: f.rid, code: IM_OK, data: await this.request(s.userID, f.op, f.args) }),
   }
 
   private async login(s: Session, f: FrameOf<'login'>): Promise<void> {
@@ -291,7 +293,7 @@ export class ImHub {
     let set = this.byUser.get(s.userID)
     if (!set) this.byUser.set(s.userID, (set = new Set()))
     set.add(s)
-    this.send(s, { t: 'res', rid: f.rid, code: 0, data: { userID: s.userID, inboxSeq: state.inbox_seq, expiresAt: check.expiresAt } })
+    this.send(s, { t: 'res', rid: f.rid, code: IM_OK, data: { userID: s.userID, inboxSeq: state.inbox_seq, expiresAt: check.expiresAt } })
     void this.pump(s)
   }
 
@@ -310,7 +312,7 @@ export class ImHub {
     if (refusal) return this.send(s, { t: 'error', code: refusal.code, message: refusal.message, rid })
     const message = await this.post(s.userID, m)
     if (this.testHooks.beforeSendAnswer) await this.testHooks.beforeSendAnswer(s.userID, message)
-    this.send(s, { t: 'res', rid, code: 0, data: message })
+    this.send(s, { t: 'res', rid, code: IM_OK, data: message })
   }
 
   private refuse(m: OutgoingMessage): ImError | null {

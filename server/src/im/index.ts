@@ -1,9 +1,13 @@
 // The IM service: WebSocket at /im, administrator routes, and system notices for other server code.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
+import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_OK } from '../../../contract/envelope.js'
 import { IM_ERR, IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
+import { ImAdminBodySchema, KickAnswer, NoticeAnswer } from '../../../contract/im-frames.js'
+import { Answer } from '../../../contract/schema.js'
 import { currentImGeneration, endImSignatures } from '../auth/im-generation.js'
 import { ImHub } from './hub.js'
 import { ImError, ImStore } from './store.js'
@@ -46,32 +50,28 @@ const plugin: FastifyPluginAsync = async (app) => {
   await app.register(async (scope) => routes(scope, hub))
 }
 
-async function routes(app: FastifyInstance, hub: ImHub): Promise<void> {
+async function routes(scope: FastifyInstance, hub: ImHub): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
   await app.register(websocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: false, clientTracking: false } })
   app.get(IM_PATH, { websocket: true }, (socket) => hub.accept(socket))
 
-  const userBody = {
-    type: 'object',
-    required: ['userID'],
-    additionalProperties: false,
-    properties: { userID: { type: 'string', minLength: 1, maxLength: 64 }, text: { type: 'string', minLength: 1, maxLength: 2000 } },
-  } as const
-
-  app.post<{ Body: { userID: string } }>(`${IM_PATH}/admin/kick`, { onRequest: app.operatorOnly, schema: { body: userBody } }, async (req) => {
+  const kick = { body: ImAdminBodySchema, response: { [CODE_OK]: KickAnswer } }
+  app.post(`${IM_PATH}/admin/kick`, { onRequest: app.operatorOnly, schema: kick }, async (req) => {
     // The signature the client holds ends too, so it cannot sign straight back in.
     if (/^\d{1,15}$/.test(req.body.userID)) await endImSignatures(app, Number(req.body.userID))
     const kicked = hub.kickUser(req.body.userID, KICK_TYPES.KICKED_OUT_REST_API)
-    return { code: 200, msg: kicked ? '已踢出' : '用户不在线', data: { kicked } }
+    return { code: CODE_OK, msg: kicked ? '已踢出' : '用户不在线', data: { kicked } }
   })
 
-  app.post<{ Body: { userID: string; text?: string } }>(`${IM_PATH}/admin/notice`, { onRequest: app.operatorOnly, schema: { body: userBody } }, async (req, reply) => {
-    if (!req.body.text) return reply.code(400).send({ code: 400, msg: 'text missing' })
+  const notice = { body: ImAdminBodySchema, response: { [CODE_OK]: NoticeAnswer, [CODE_BAD_REQUEST]: Answer, [CODE_NOT_FOUND]: Answer } }
+  app.post(`${IM_PATH}/admin/notice`, { onRequest: app.operatorOnly, schema: notice }, async (req, reply) => {
+    if (!req.body.text) return reply.code(CODE_BAD_REQUEST).send({ code: CODE_BAD_REQUEST, msg: 'text missing' })
     try {
       const message = await sendSystemNotice(app, req.body.userID, req.body.text)
-      return { code: 200, msg: '已发送', data: { ID: message.ID } }
+      return { code: CODE_OK, msg: '已发送', data: { ID: message.ID } }
     } catch (e) {
       // The service takes no messages to accounts it does not know.
-      if (e instanceof ImError && e.code === IM_ERR.NOT_FOUND) return reply.code(404).send({ code: 404, msg: '用户不存在' })
+      if (e instanceof ImError && e.code === IM_ERR.NOT_FOUND) return reply.code(CODE_NOT_FOUND).send({ code: CODE_NOT_FOUND, msg: '用户不存在' })
       throw e
     }
   })

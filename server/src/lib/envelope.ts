@@ -1,6 +1,9 @@
 import { CODE_BAD_REQUEST, CODE_FAIL, CODE_OK, CODE_SIGNED_OUT, type Envelope } from '../../../contract/envelope.js'
 
-export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+/** The envelope as this server sends it: `code` is always a number. */
+export type Answered<T> = Envelope<T> & { code: number }
+
+export function ok<T>(data?: T, msg = '操作成功'): Answered<T> {
   return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data }
 }
 
@@ -22,12 +25,3 @@ export class AppError extends Error {
 export const fail = (msg: string): AppError => new AppError(msg)
 export const badRequest = (msg = '参数错误'): AppError => new AppError(msg, CODE_BAD_REQUEST, 400)
 export const signedOut = (): AppError => new AppError('请先登录', CODE_SIGNED_OUT, 401)
-
-/** JSON schema of the standard envelope, for route answers. */
-export function envelopeSchema(data: object = {}): object {
-  return {
-    type: 'object',
-    properties: { code: { type: ['integer', 'string'] }, msg: { type: 'string' }, data },
-    required: ['code', 'msg'],
-  }
-}

@@ -1,30 +1,9 @@
 import { sql } from 'kysely'
 import type { Paged } from '../../../contract/envelope.js'
+import type { PlayForModeration, ReviewForModeration, ServiceTotals } from '../../../contract/moderation.js'
 import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
 import { formatTime } from '../users/record.js'
-
-/** A review as the moderator sees it. */
-export interface ReviewForModeration {
-  id: number
-  userId: number
-  commentedUserId: number
-  content: string
-  score: number
-  image: string
-  auditStatus: number
-  auditMsg: string
-  createTime: string
-}
-
-/** A companion application as the moderator sees it. */
-export interface PlayForModeration {
-  userId: number
-  userNickname: string
-  auditStatus: number
-  auditMsg: string
-  createTime: string
-}
 
 /** What moderators read and decide: user reviews and companion applications. */
 export function moderationRepository(db: Db) {
@@ -93,7 +72,7 @@ export function moderationRepository(db: Db) {
     },
 
     /** How many accounts, uploads and sessions there are. */
-    async totals(): Promise<{ users: number; uploads: number; sessions: number }> {
+    async totals(): Promise<ServiceTotals> {
       const count = async (table: 'users' | 'uploads' | 'sessions') =>
         Number((await db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n)
       return { users: await count('users'), uploads: await count('uploads'), sessions: await count('sessions') }
@@ -101,4 +80,5 @@ export function moderationRepository(db: Db) {
   }
 }
 
+export type { PlayForModeration, ReviewForModeration }
 export type ModerationRepository = ReturnType<typeof moderationRepository>

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
+import { CODE_BAD_REQUEST, CODE_FAIL, CODE_NOT_FOUND } from '../../../contract/envelope.js'
 import { AppError, badRequest } from '../lib/envelope.js'
 
 const MESSAGES: Record<number, string> = {
@@ -57,7 +57,7 @@ export function envelopeClientError(this: FastifyInstance, err: Error & { code?:
 }
 
 export function envelopeNotFound(req: FastifyRequest, reply: FastifyReply) {
-  return reply.status(404).send({ code: 404, msg: MESSAGES[404] })
+  return reply.status(CODE_NOT_FOUND).send({ code: CODE_NOT_FOUND, msg: MESSAGES[CODE_NOT_FOUND] })
 }
 
 /** Whether a parsed query or path holds a number that is not finite, directly or in a list. */

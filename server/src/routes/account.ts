@@ -1,12 +1,23 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { PHONE_RULE, type FindPasswordBody, type LoginBody, type RegisterBody, type SignInData, type SmsSendBody } from '../../../contract/user.js'
+import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Answer, NoFields } from '../../../contract/schema.js'
+import {
+  FindPasswordBodySchema,
+  LOGIN_TYPE,
+  LoginBodySchema,
+  PHONE_RULE,
+  RegisterBodySchema,
+  SignInAnswer,
+  SMS_TYPE,
+  SmsSendRouteBody,
+  type SignInData,
+} from '../../../contract/user.js'
 import { KICK_TYPES } from '../../../contract/im.js'
 import { endImSignatures, imSignFor } from '../auth/im-generation.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import type { SmsPurpose } from '../db/core-tables.js'
 import { fail, ok } from '../lib/envelope.js'
 import { isNewUser, toUserInfo, type UserRow } from '../users/record.js'
-import * as s from './schemas.js'
 
 /** Passwords are 6 to 18 characters, as the registration form says. */
 export const PASSWORD_RULE = { min: 6, max: 18 }
@@ -34,53 +45,38 @@ async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SignIn
   return { token, user_info: toUserInfo(user, imSignFor(app, user)), isNew: isNewUser(user) }
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: SmsSendBody }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/app/msg/send',
-    {
-      config: { public: true },
-      schema: {
-        body: s.body({ mobile: s.phone, type: { type: 'integer', enum: [0, 1, 2, 4] } }, ['mobile']),
-        response: { 200: s.envelope },
-      },
-    },
+    { config: { public: true }, schema: { body: SmsSendRouteBody, response: { 200: Answer } } },
     async (req) => {
       const { mobile } = req.body
-      const purpose = (req.body.type ?? 0) as SmsPurpose
+      const purpose: SmsPurpose = req.body.type ?? SMS_TYPE.signIn
       checkPhone(mobile)
       const user = await app.usersRepository.byPhone(mobile)
-      if (purpose === 1 && user) throw fail('该手机号已注册')
-      if (purpose === 2 && user) throw fail('该手机号已被使用')
-      if (purpose === 4 && !user) throw fail('该手机号未注册')
+      if (purpose === SMS_TYPE.register && user) throw fail('该手机号已注册')
+      if (purpose === SMS_TYPE.changePhone && user) throw fail('该手机号已被使用')
+      if (purpose === SMS_TYPE.password && !user) throw fail('该手机号未注册')
       if (user?.closed_at) throw fail('该账号已注销')
       await app.sms.send(mobile, purpose)
       return ok(undefined, '验证码已发送')
     },
   )
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/user/auth/login',
-    {
-      config: { public: true },
-      schema: {
-        body: s.body(
-          { userPhone: s.phone, passWord: s.password, authCode: s.code, loginType: { type: 'integer', enum: [0, 1] }, issend: {} },
-          ['userPhone', 'loginType'],
-        ),
-        response: { 200: s.envelopeOf(s.signInData) },
-      },
-    },
+    { config: { public: true }, schema: { body: LoginBodySchema, response: { 200: SignInAnswer } } },
     async (req) => {
       const { userPhone, loginType } = req.body
       checkPhone(userPhone)
       let user = await app.usersRepository.byPhone(userPhone)
       if (user?.closed_at) throw fail('该账号已注销')
-      if (loginType === 1) {
+      if (loginType === LOGIN_TYPE.password) {
         // Counted before the slow hash, so concurrent guesses all meet the lock.
         const right = await app.sms.guess(userPhone, async () => (await passwordMatches(req.body.passWord ?? '', user)) && user !== undefined)
         if (!right || !user) throw fail('账号或密码错误')
       } else {
-        await app.sms.consume(userPhone, 0, req.body.authCode ?? '')
+        await app.sms.consume(userPhone, SMS_TYPE.signIn, req.body.authCode ?? '')
         // A code proves the number: an unknown number gets its account here and goes on
         // to the gender page as a new user (it can set a password later by recovery).
         user ??= await app.usersRepository.create({ phone: userPhone, passwordHash: null, now: app.now() })
@@ -89,18 +85,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/user/auth/register',
-    {
-      config: { public: true },
-      schema: {
-        body: s.body(
-          { userPhone: s.phone, passWord: s.password, newpassword: s.password, authCode: s.code, issend: {} },
-          ['userPhone', 'passWord', 'authCode'],
-        ),
-        response: { 200: s.envelopeOf(s.signInData) },
-      },
-    },
+    { config: { public: true }, schema: { body: RegisterBodySchema, response: { 200: SignInAnswer } } },
     async (req) => {
       const { userPhone, passWord, newpassword, authCode } = req.body
       checkPhone(userPhone)
@@ -108,22 +95,16 @@ const routes: FastifyPluginAsync = async (app) => {
       checkPassword(passWord)
       if (newpassword !== undefined && newpassword !== passWord) throw fail('两次密码输入不一致')
       if (await app.usersRepository.byPhone(userPhone)) throw fail('该手机号已注册')
-      await app.sms.consume(userPhone, 1, authCode)
+      await app.sms.consume(userPhone, SMS_TYPE.register, authCode)
       const passwordHash = await hashPassword(passWord)
       const user = await app.usersRepository.create({ phone: userPhone, passwordHash, now: app.now() })
       return ok(await signInAnswer(app, user), '注册成功')
     },
   )
 
-  app.post<{ Body: FindPasswordBody }>(
+  app.post(
     '/user/auth/find/pw',
-    {
-      config: { public: true },
-      schema: {
-        body: s.body({ userPhone: s.phone, authCode: s.code, passWord: s.password }, ['userPhone', 'passWord']),
-        response: { 200: s.envelope },
-      },
-    },
+    { config: { public: true }, schema: { body: FindPasswordBodySchema, response: { 200: Answer } } },
     async (req) => {
       const { userPhone, authCode, passWord } = req.body
       checkPhone(userPhone)
@@ -131,7 +112,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!authCode) throw fail('请输入验证码')
       const user = await app.usersRepository.byPhone(userPhone)
       if (!user || user.closed_at) throw fail('该手机号未注册')
-      await app.sms.consume(userPhone, 4, authCode)
+      await app.sms.consume(userPhone, SMS_TYPE.password, authCode)
       await app.usersRepository.update(user.id, { password_hash: await hashPassword(passWord) })
       // Other devices must sign in again with the new password; the device that changed it stays.
       await app.usersRepository.endOtherSessions(user.id, req.user?.id === user.id ? req.token : undefined)
@@ -143,8 +124,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/user/auth/logout',
-    { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
-    async (req: FastifyRequest) => {
+    { schema: { querystring: NoFields, response: { 200: Answer } } },
+    async (req) => {
       await app.usersRepository.endSession(req.token)
       if (req.user) await endImSignatures(app, req.user.id)
       return ok(undefined, '退出成功')

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ServiceTotalsAnswer } from '../../../contract/moderation.js'
+import { NoFields } from '../../../contract/schema.js'
 import { ok } from '../lib/envelope.js'
 import peopleModeration from './people/admin.js'
 
@@ -6,10 +8,10 @@ import peopleModeration from './people/admin.js'
  * Administration routes under /admin/, for moderation. They answer only to the header
  * `X-Admin-Token` equal to the ADMIN_TOKEN setting and do not exist while it is empty.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.operatorOnly)
 
-  app.get('/status', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok(await app.moderationRepository.totals()))
+  app.get('/status', { schema: { querystring: NoFields, response: { 200: ServiceTotalsAnswer } } }, async () => ok(await app.moderationRepository.totals()))
   // Registered inside this plugin so that the check above covers it.
   await app.register(peopleModeration)
 }

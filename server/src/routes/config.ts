@@ -1,20 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { CarouselRow, VersionInfo } from '../../../contract/config.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CarouselAnswer, VersionAnswer, type CarouselRow, type VersionInfo } from '../../../contract/config.js'
 import type { Paged } from '../../../contract/envelope.js'
 import { CODE_OK } from '../../../contract/envelope.js'
+import { Answer, NoFields, Type } from '../../../contract/schema.js'
 import { fail, ok } from '../lib/envelope.js'
-import * as s from './schemas.js'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The value of a setting travels in `msg`.
-  app.get<{ Querystring: { key: string } }>(
+  app.get(
     '/base/config',
     {
       config: { public: true },
-      schema: {
-        querystring: { type: 'object', properties: { key: { type: 'string', minLength: 1, maxLength: 64 } }, required: ['key'] },
-        response: { 200: s.envelope },
-      },
+      schema: { querystring: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }), response: { 200: Answer } },
     },
     async (req) => {
       const value = await app.settingsRepository.setting(req.query.key)
@@ -25,7 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/carousel/info',
-    { config: { public: true }, schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
+    { config: { public: true }, schema: { querystring: NoFields, response: { 200: CarouselAnswer } } },
     async () => {
       const rows: CarouselRow[] = await app.settingsRepository.carousel()
       const data: Paged<CarouselRow> = { total: rows.length, rows }
@@ -33,14 +30,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { channelId?: string } }>(
+  app.get(
     '/app/version/get',
     {
       config: { public: true },
-      schema: {
-        querystring: { type: 'object', properties: { channelId: { type: 'string', maxLength: 32 } } },
-        response: { 200: s.envelope },
-      },
+      schema: { querystring: Type.Object({ channelId: Type.Optional(Type.String({ maxLength: 32 })) }), response: { 200: VersionAnswer } },
     },
     async (req) => {
       const row = await app.settingsRepository.version(req.query.channelId || 'local')

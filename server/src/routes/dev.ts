@@ -1,5 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CODE_NOT_FOUND, CODE_OK } from '../../../contract/envelope.js'
+import { Answer, AnswerOf, Type } from '../../../contract/schema.js'
 import { DevSmsSender } from '../auth/sms.js'
+
+const FORBIDDEN = 403
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -14,21 +19,22 @@ const fromThisMachine = (req: FastifyRequest): boolean =>
  * answering only requests made on this machine itself, so a server reachable from the
  * network, directly or through a proxy, does not hand out codes to it.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const sender = app.sms.sender
   if (!(sender instanceof DevSmsSender)) return
-  app.get<{ Querystring: { mobile: string } }>(
+  app.get(
     '/sms/last',
     {
       schema: {
-        querystring: { type: 'object', properties: { mobile: { type: 'string', maxLength: 20 } }, required: ['mobile'] },
+        querystring: Type.Object({ mobile: Type.String({ maxLength: 20 }) }),
+        response: { [CODE_OK]: AnswerOf(Type.String()), [FORBIDDEN]: Answer, [CODE_NOT_FOUND]: Answer },
       },
     },
     async (req, reply) => {
-      if (!fromThisMachine(req)) return reply.status(403).send({ code: 403, msg: '没有权限' })
+      if (!fromThisMachine(req)) return reply.status(FORBIDDEN).send({ code: FORBIDDEN, msg: '没有权限' })
       const code = sender.lastCode(req.query.mobile)
-      if (!code) return reply.status(404).send({ code: 404, msg: '没有验证码' })
-      return { code: 200, msg: 'ok', data: code }
+      if (!code) return reply.status(CODE_NOT_FOUND).send({ code: CODE_NOT_FOUND, msg: '没有验证码' })
+      return { code: CODE_OK, msg: 'ok', data: code }
     },
   )
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '../../../contract/schema.js'
 import { fail } from '../lib/envelope.js'
 
 export const MAP_WIDTH = 480
@@ -59,14 +60,11 @@ export function mapSvg(lng: number, lat: number): string {
   )
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures are loaded by <img>, which sends no sign-in header: the route is public.
-  app.get<{ Querystring: { location: string } }>(
+  app.get(
     '/map/static',
-    {
-      config: { public: true },
-      schema: { querystring: { type: 'object', properties: { location: { type: 'string', maxLength: 64 } }, required: ['location'] } },
-    },
+    { config: { public: true }, schema: { querystring: Type.Object({ location: Type.String({ maxLength: 64 }) }) } },
     async (req, reply) => {
       const point = parseLocation(req.query.location)
       if (!point) throw fail('位置格式错误')

@@ -1,4 +1,8 @@
-/** Pieces of the route schemas shared by several route files. */
+/**
+ * Plain JSON pieces for route schemas written without the contract's TypeBox schemas.
+ * Routes that answer a contract shape take it from `contract/` instead.
+ */
+import { SignInDataSchema, UserInfoSchema } from '../../../contract/user.js'
 
 export const phone = { type: 'string', maxLength: 20 } as const
 export const code = { type: 'string', maxLength: 10 } as const
@@ -22,52 +26,10 @@ export const envelope = {
 
 export const emptyQuery = { type: 'object', properties: {} } as const
 
-const str = { type: 'string' } as const
-const int = { type: 'integer' } as const
-const num = { type: 'number' } as const
-const nullable = (t: string) => ({ type: [t, 'null'] }) as const
-
-/** The user's own record; listed fields are serialised fast, others pass through. */
-export const userInfo = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: int,
-    imSign: str,
-    userPhone: str,
-    userNickname: str,
-    userProfile: str,
-    userSex: nullable('integer'),
-    isTeen: int,
-    isVip: int,
-    userVipOverDate: nullable('string'),
-    money: num,
-    userStaLength: nullable('number'),
-    userWeight: nullable('number'),
-    userBirthday: nullable('string'),
-    userAge: nullable('integer'),
-    userCover: str,
-    userDescribe: str,
-    label: str,
-    homeProvince: str,
-    homeCity: str,
-    homeArea: str,
-    homeProvinceName: str,
-    homeCityName: str,
-    homeAreaName: str,
-    userCoordinate: str,
-    userAddress: str,
-    auditStatus: int,
-    onlineStatus: int,
-    createTime: str,
-  },
-} as const
+/** The user's own record, from the contract. */
+export const userInfo = UserInfoSchema
 
 export const envelopeOf = (data: object) =>
   ({ type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data }, required: ['code', 'msg'] }) as const
 
-export const signInData = {
-  type: 'object',
-  properties: { token: str, user_info: userInfo, isNew: int },
-  required: ['token', 'user_info', 'isNew'],
-} as const
+export const signInData = SignInDataSchema

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { NoFields } from '../../../contract/schema.js'
 import { AppError, badRequest, fail, ok } from '../lib/envelope.js'
 import { largestLimit, sizeLimit, sniffMedia, SNIFF_BYTES, type Media } from '../uploads/media.js'
 
@@ -106,7 +107,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const dir = uploadsDir(app)
   fs.mkdirSync(dir, { recursive: true })
 
-  app.post('/info/file/upload/', { schema: { querystring: { type: 'object', properties: {} } } }, async (req, reply) => {
+  app.post('/info/file/upload/', { schema: { querystring: NoFields } }, async (req, reply) => {
     if (!req.isMultipart()) throw fail('请选择要上传的文件')
     const user = req.user
     if (!user) throw new Error('route without sign-in check')

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { CustomerInfo } from '../../../contract/config.js'
-import type { ChangePhoneBody, UserUpdateBody } from '../../../contract/user.js'
-import { PHONE_RULE } from '../../../contract/user.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CustomerAnswer, type CustomerInfo } from '../../../contract/config.js'
+import { Answer, NoFields } from '../../../contract/schema.js'
+import { ChangePhoneBodySchema, PHONE_RULE, SMS_TYPE, UserInfoAnswer, UserUpdateBodySchema, type UserUpdateBody } from '../../../contract/user.js'
 import { fail, ok } from '../lib/envelope.js'
 import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
 import { PLACE_COLUMNS } from '../users/place.js'
 import type { UserChanges } from '../users/repo.js'
 import { imSignFor } from '../auth/im-generation.js'
-import * as s from './schemas.js'
 
 const signedIn = (u: UserRow | null): UserRow => {
   if (!u) throw new Error('route without sign-in check')
@@ -65,33 +64,15 @@ export function profileChanges(b: UserUpdateBody, now: number): UserChanges {
   return set
 }
 
-const updateSchema = s.body({
-  userSex: { type: ['integer', 'null'], enum: [0, 1, null] },
-  userStaLength: s.numberish,
-  userWeight: s.numberish,
-  userBirthday: { type: ['string', 'null'], maxLength: 10 },
-  userCover: s.text(4000),
-  userDescribe: s.text(500),
-  label: s.text(500),
-  homeProvince: s.text(20),
-  homeCity: s.text(20),
-  homeArea: s.text(20),
-  homeProvinceName: s.text(50),
-  homeCityName: s.text(50),
-  homeAreaName: s.text(50),
-  userCoordinate: s.text(60),
-  userAddress: s.text(200),
-})
-
-const routes: FastifyPluginAsync = async (app) => {
-  app.get('/user/info', { schema: { querystring: s.emptyQuery, response: { 200: s.envelopeOf(s.userInfo) } } }, async (req) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/user/info', { schema: { querystring: NoFields, response: { 200: UserInfoAnswer } } }, async (req) => {
     const user = signedIn(req.user)
     return ok(toUserInfo(user, imSignFor(app, user)))
   })
 
-  app.post<{ Body: UserUpdateBody }>(
+  app.post(
     '/user/info/update',
-    { schema: { body: updateSchema, response: { 200: s.envelope } } },
+    { schema: { body: UserUpdateBodySchema, response: { 200: Answer } } },
     async (req) => {
       const user = signedIn(req.user)
       const set = profileChanges(req.body, app.now())
@@ -100,9 +81,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ChangePhoneBody }>(
+  app.post(
     '/user/info/change/phone',
-    { schema: { body: s.body({ userPhone: s.phone, authCode: s.code }, ['userPhone']), response: { 200: s.envelopeOf(s.userInfo) } } },
+    { schema: { body: ChangePhoneBodySchema, response: { 200: UserInfoAnswer } } },
     async (req) => {
       const user = signedIn(req.user)
       const { userPhone, authCode } = req.body
@@ -110,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!authCode) throw fail('请输入验证码')
       if (userPhone === user.phone) throw fail('新手机号与当前手机号相同')
       if (await app.usersRepository.byPhone(userPhone)) throw fail('该手机号已被使用')
-      await app.sms.consume(userPhone, 2, authCode)
+      await app.sms.consume(userPhone, SMS_TYPE.changePhone, authCode)
       await app.usersRepository.update(user.id, { phone: userPhone })
       const updated = await app.usersRepository.byId(user.id)
       return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user)), '换绑成功')
@@ -119,7 +100,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/user/info/get/customer',
-    { config: { public: true }, schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } },
+    { config: { public: true }, schema: { querystring: NoFields, response: { 200: CustomerAnswer } } },
     async () => {
       const row = await app.usersRepository.customerService()
       if (!row) throw fail('暂无客服')

@@ -5,13 +5,12 @@
  */
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
-import type { CustomerInfo } from '@contract/config'
-import type { Envelope } from '@contract/envelope'
+import { CustomerInfoSchema } from '@contract/config'
 import { EVENT, getChat, loginLayerLogin, type ChatSDK } from '@/im'
 import { navigateTo, onTabBarMidButtonTap, reLaunch } from '@/platform'
 import { $appPush } from '../app-push'
 import { pageUrl } from '../routes'
-import { get } from '../request'
+import { get, getAs } from '../request'
 import { settings } from '../settings'
 import { clearStore, getStore, setStore } from '../store'
 import { $Toast } from '../toast'
@@ -59,7 +58,7 @@ function subscribe(chat: ChatSDK | null): void {
 }
 
 async function fetchCustomer(): Promise<void> {
-  const answer = (await get<CustomerInfo>('user/info/get/customer')) as Envelope<CustomerInfo> | undefined
+  const answer = await getAs(CustomerInfoSchema, 'user/info/get/customer')
   const id = answer?.data?.id
   if (id !== undefined && id !== null) setStore('isCustomer', JSON.stringify(id))
 }

@@ -1,5 +1,6 @@
 /** The version check at launch: installed version against the one the server announces. */
-import type { VersionInfo } from '@contract/config'
+import { VersionInfoSchema, type VersionInfo } from '@contract/config'
+import { checked } from '../checked'
 import { pageUrl } from '../routes'
 
 export const UPDATE_DIALOG_TITLE = '更新提示'
@@ -23,7 +24,7 @@ export function installedVersion(p: AppProperties): string {
 export function announcedUpdate(installed: string, answer: unknown): VersionInfo | undefined {
   const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined
   if (!data || typeof data !== 'object') return undefined
-  const info = data as VersionInfo
+  const info = checked(VersionInfoSchema, data, 'data of app/version/get')
   return String(info.appVersionStr) !== installed ? info : undefined
 }
 

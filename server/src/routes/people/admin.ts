@@ -1,45 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { AUDIT, PLAY_STATUS } from '../../../../contract/people.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AUDIT, Id, PAGING_FIELDS, PLAY_STATUS } from '../../../../contract/people.js'
+import { PlayModerationAnswer, ReviewModerationAnswer } from '../../../../contract/moderation.js'
+import { Answer, IntEnum, Type } from '../../../../contract/schema.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
 import { verdictOf } from '../../moderation/decision.js'
 import { PLAY_APPROVED_NOTICE, REVIEW_APPROVED_NOTICE, playRefusedNotice, reviewRejectedNotice } from '../../moderation/notices.js'
-import * as s from '../schemas.js'
-import { idProperty, pagingProperties } from './common.js'
 
-const decision = (allowed: number[]) =>
-  s.body({ auditStatus: { type: 'integer', enum: allowed }, auditMsg: { type: 'string', maxLength: 200 } }, ['auditStatus'])
+const decision = <const V extends readonly number[]>(allowed: V) =>
+  Type.Object({ auditStatus: IntEnum(allowed), auditMsg: Type.Optional(Type.String({ maxLength: 200 })) })
 
-type ListQuery = { auditStatus?: number; pageNum?: number; pageSize?: number }
-type Decision = { auditStatus: number; auditMsg?: string }
+const listQuery = <const V extends readonly number[]>(states: V) => Type.Object({ ...PAGING_FIELDS, auditStatus: Type.Optional(IntEnum(states)) })
 
 /**
  * Moderation of user reviews and companion applications, for the token-protected admin scope.
  * A refusal needs its reason: the applicant and the author are shown it, in a system notice.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.moderationRepository
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/people/reviews',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...pagingProperties, auditStatus: { type: 'integer', enum: [1, 2, 3] } } },
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { querystring: listQuery([AUDIT.waiting, AUDIT.approved, AUDIT.rejected]), response: { 200: ReviewModerationAnswer } } },
     async (req) => ok(await repo.reviews(req.query.auditStatus, pageOf(req.query))),
   )
 
-  app.post<{ Params: { id: number }; Body: Decision }>(
+  app.post(
     '/people/reviews/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: idProperty }, required: ['id'] },
-        body: decision([AUDIT.approved, AUDIT.rejected]),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { params: Type.Object({ id: Id }), body: decision([AUDIT.approved, AUDIT.rejected]), response: { 200: Answer } } },
     async (req) => {
       const { approved, reason } = verdictOf(req.body, AUDIT.approved)
       const author = await repo.decideReview(req.params.id, req.body.auditStatus, reason)
@@ -49,26 +37,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/people/play',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...pagingProperties, auditStatus: { type: 'integer', enum: [0, 1, 2] } } },
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { querystring: listQuery([PLAY_STATUS.waiting, PLAY_STATUS.approved, PLAY_STATUS.refused]), response: { 200: PlayModerationAnswer } } },
     async (req) => ok(await repo.plays(req.query.auditStatus, pageOf(req.query))),
   )
 
-  app.post<{ Params: { userId: number }; Body: Decision }>(
+  app.post(
     '/people/play/:userId',
-    {
-      schema: {
-        params: { type: 'object', properties: { userId: idProperty }, required: ['userId'] },
-        body: decision([PLAY_STATUS.approved, PLAY_STATUS.refused]),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { params: Type.Object({ userId: Id }), body: decision([PLAY_STATUS.approved, PLAY_STATUS.refused]), response: { 200: Answer } } },
     async (req) => {
       const { userId } = req.params
       const { approved, reason } = verdictOf(req.body, PLAY_STATUS.approved)

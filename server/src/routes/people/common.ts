@@ -1,20 +1,21 @@
 import type { FastifyRequest } from 'fastify'
+import { CODE_NOT_FOUND } from '../../../../contract/envelope.js'
 import { AppError, badRequest } from '../../lib/envelope.js'
 import type { LngLat } from '../../geo/distance.js'
 import type { UserRow } from '../../users/record.js'
 import { parseCoordinate } from '../../people/public.js'
 
-export const MAX_PAGE_SIZE = 100
+import { Id, MAX_PAGE_SIZE, PAGING_FIELDS } from '../../../../contract/people.js'
+import { Type } from '../../../../contract/schema.js'
+
+export { MAX_PAGE_SIZE }
 
 /** Paging keys of every list query: `pageNum` from 1, `pageSize` up to MAX_PAGE_SIZE. */
-export const pagingProperties = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 },
-} as const
+export const pagingProperties = PAGING_FIELDS
 
-export const coordinateProperty = { type: 'string', maxLength: 64 } as const
+export const coordinateProperty = Type.String({ maxLength: 64 })
 
-export const idProperty = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+export const idProperty = Id
 
 /** The signed-in user; every people route is behind the sign-in hook. */
 export function viewer(req: FastifyRequest): UserRow {
@@ -33,4 +34,4 @@ export function originOf(text: string | undefined, me: Pick<UserRow, 'longitude'
   return me.longitude === null || me.latitude === null ? null : [me.longitude, me.latitude]
 }
 
-export const notFound = (msg: string): AppError => new AppError(msg, 404, 404)
+export const notFound = (msg: string): AppError => new AppError(msg, CODE_NOT_FOUND, CODE_NOT_FOUND)

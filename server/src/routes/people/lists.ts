@@ -1,22 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Paged } from '../../../../contract/envelope.js'
 import {
   HOME_TAB,
+  LocationReportSchema,
+  PersonCardQuerySchema,
+  PersonListQuerySchema,
+  PersonPageAnswer,
+  PersonSearchQuerySchema,
   SORT_ORDER,
-  type LocationReport,
-  type PersonCardQuery,
-  type PersonListQuery,
   type PersonRow,
-  type PersonSearchQuery,
 } from '../../../../contract/people.js'
+import { Answer } from '../../../../contract/schema.js'
 import { pageOf } from '../../db/paging.js'
 import { badRequest, ok } from '../../lib/envelope.js'
 import { parseCoordinate, toPersonRow } from '../../people/public.js'
 import type { PersonOrder, PersonQuery } from '../../people/repository.js'
 import { PLACE_COLUMNS } from '../../users/place.js'
 import type { UserChanges } from '../../users/repo.js'
-import * as s from '../schemas.js'
-import { coordinateProperty, originOf, pagingProperties, viewer } from './common.js'
+import { originOf, viewer } from './common.js'
 
 const ORDERS: Record<number, PersonOrder> = {
   [SORT_ORDER.default]: 'default',
@@ -24,57 +25,17 @@ const ORDERS: Record<number, PersonOrder> = {
   [SORT_ORDER.popularity]: 'popularity',
 }
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    userCoordinate: coordinateProperty,
-    type: { type: 'integer', enum: [HOME_TAB.hot, HOME_TAB.companions] },
-    param: { type: 'string', maxLength: 50 },
-    sortOrder: { type: 'integer', enum: [SORT_ORDER.default, SORT_ORDER.distance, SORT_ORDER.popularity] },
-  },
-} as const
-
-const cardQuery = {
-  type: 'object',
-  properties: { ...pagingProperties, userCoordinate: coordinateProperty },
-} as const
-
-const searchQuery = {
-  type: 'object',
-  properties: { ...pagingProperties, param: { type: 'string', maxLength: 50 } },
-} as const
-
-/** Reverse-geocoding fields arrive as an empty list where the service had no value. */
-const geoText = (maxLength: number) => ({
-  anyOf: [{ type: 'string', maxLength }, { type: 'array', maxItems: 0 }, { type: 'null' }],
-})
-
-const locationBody = s.body(
-  {
-    homeProvince: geoText(20),
-    homeCity: geoText(20),
-    homeArea: geoText(20),
-    homeProvinceName: geoText(50),
-    homeCityName: geoText(50),
-    homeAreaName: geoText(50),
-    userCoordinate: { type: 'string', maxLength: 64 },
-    userAddress: geoText(200),
-  },
-  ['userCoordinate'],
-)
-
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   async function answer(q: PersonQuery, query: { pageNum?: number; pageSize?: number }): Promise<Paged<PersonRow>> {
     const [found, labels] = await Promise.all([app.peopleRepository.find(q, pageOf(query)), app.peopleRepository.labelNames()])
     return { total: found.total, rows: found.rows.map((r) => toPersonRow(r, labels)) }
   }
 
-  app.get<{ Querystring: PersonListQuery }>(
+  app.get(
     '/user/info/list',
-    { schema: { querystring: listQuery, response: { 200: s.envelope } } },
+    { schema: { querystring: PersonListQuerySchema, response: { 200: PersonPageAnswer } } },
     async (req) => {
       const me = viewer(req)
       const q = req.query
@@ -91,27 +52,27 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PersonCardQuery }>(
+  app.get(
     '/user/info/list/card',
-    { schema: { querystring: cardQuery, response: { 200: s.envelope } } },
+    { schema: { querystring: PersonCardQuerySchema, response: { 200: PersonPageAnswer } } },
     async (req) => {
       const me = viewer(req)
       return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf(req.query.userCoordinate, me), order: 'default' }, req.query))
     },
   )
 
-  app.get<{ Querystring: PersonSearchQuery }>(
+  app.get(
     '/user/info/search',
-    { schema: { querystring: searchQuery, response: { 200: s.envelope } } },
+    { schema: { querystring: PersonSearchQuerySchema, response: { 200: PersonPageAnswer } } },
     async (req) => {
       const me = viewer(req)
       return ok(await answer({ viewerId: me.id, now: app.now(), origin: originOf('', me), order: 'default', search: req.query.param }, req.query))
     },
   )
 
-  app.post<{ Body: LocationReport }>(
+  app.post(
     '/user/info/location/update',
-    { schema: { body: locationBody, response: { 200: s.envelope } } },
+    { schema: { body: LocationReportSchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const b = req.body

@@ -1,11 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Paged } from '../../../../contract/envelope.js'
-import type { LikeQuery, LikeResult, MomentListQuery, MomentRecord } from '../../../../contract/people.js'
+import {
+  LikeAnswer,
+  LikeQuerySchema,
+  MomentListQuerySchema,
+  MomentPageAnswer,
+  type LikeQuery,
+  type LikeResult,
+  type MomentListQuery,
+  type MomentRecord,
+} from '../../../../contract/people.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
 import { toMomentRecord } from '../../people/public.js'
-import * as s from '../schemas.js'
-import { idProperty, pagingProperties, viewer } from './common.js'
+import { viewer } from './common.js'
 
 const routes: FastifyPluginAsync = async (app) => {
   const people = app.peopleRepository
@@ -15,10 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: MomentListQuery }>(
     '/user/dynamic/info',
     {
-      schema: {
-        querystring: { type: 'object', properties: { ...pagingProperties, userId: idProperty } },
-        response: { 200: s.envelope },
-      },
+      schema: { querystring: MomentListQuerySchema, response: { 200: MomentPageAnswer } },
     },
     async (req) => {
       const me = viewer(req)
@@ -37,10 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: LikeQuery }>(
     '/user/dynamic/like',
     {
-      schema: {
-        querystring: { type: 'object', properties: { id: idProperty, like: { type: 'integer', enum: [0, 1] } }, required: ['id', 'like'] },
-        response: { 200: s.envelope },
-      },
+      schema: { querystring: LikeQuerySchema, response: { 200: LikeAnswer } },
     },
     async (req) => {
       const me = viewer(req)

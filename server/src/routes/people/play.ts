@@ -1,15 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { PLAY_STATUS, type PlayStatus } from '../../../../contract/people.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { PLAY_STATUS, PlayStatusAnswer, REAL_NAME, SEX, type PlayStatus } from '../../../../contract/people.js'
+import { Answer, NoFields } from '../../../../contract/schema.js'
 import { fail, ok } from '../../lib/envelope.js'
-import * as s from '../schemas.js'
 import { viewer } from './common.js'
 
-/** Real-name verification state of `users.audit_status` that counts as verified. */
-const VERIFIED = 2
-const FEMALE = 0
-
-const routes: FastifyPluginAsync = async (app) => {
-  app.get('/user/play/status', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/user/play/status', { schema: { querystring: NoFields, response: { 200: PlayStatusAnswer } } }, async (req) => {
     const me = viewer(req)
     const row = await app.peopleRepository.playApplication(me.id)
     if (!row) return ok(undefined, '暂未申请')
@@ -18,9 +14,9 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // The conditions the page shows are checked here: the app leaves them to this answer.
-  app.get('/user/play/submit', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
+  app.get('/user/play/submit', { schema: { querystring: NoFields, response: { 200: Answer } } }, async (req) => {
     const me = viewer(req)
-    if (me.sex !== FEMALE || me.audit_status !== VERIFIED) throw fail('申请用户必须为实名认证的女用户')
+    if (me.sex !== SEX.female || me.audit_status !== REAL_NAME.verified) throw fail('申请用户必须为实名认证的女用户')
     const current = await app.peopleRepository.playApplication(me.id)
     if (current?.audit_status === PLAY_STATUS.waiting) throw fail('管理员审核中')
     if (current?.audit_status === PLAY_STATUS.approved) throw fail('申请已经通过')

@@ -1,20 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CODE_NOT_FOUND } from '../../../../contract/envelope.js'
+import { Id, PersonProfileAnswer } from '../../../../contract/people.js'
+import { Answer, Type } from '../../../../contract/schema.js'
 import { fail, ok } from '../../lib/envelope.js'
 import { toPersonProfile } from '../../people/public.js'
-import * as s from '../schemas.js'
-import { idProperty, notFound, originOf, viewer } from './common.js'
+import { notFound, originOf, viewer } from './common.js'
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const people = app.peopleRepository
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/user/info/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: idProperty }, required: ['id'] },
-        response: { 200: s.envelope, 404: s.envelope },
-      },
-    },
+    { schema: { params: Type.Object({ id: Id }), response: { 200: PersonProfileAnswer, [CODE_NOT_FOUND]: Answer } } },
     async (req) => {
       const me = viewer(req)
       const id = req.params.id
@@ -28,14 +25,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/user/black/do/block',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { userId: idProperty }, required: ['userId'] },
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { querystring: Type.Object({ userId: Id }), response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const target = req.query.userId

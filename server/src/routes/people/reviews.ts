@@ -1,33 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { AUDIT, type UserReviewBody } from '../../../../contract/people.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AUDIT, UserReviewBodySchema } from '../../../../contract/people.js'
+import { Answer } from '../../../../contract/schema.js'
 import { fail, ok } from '../../lib/envelope.js'
-import * as s from '../schemas.js'
-import { idProperty, viewer } from './common.js'
+import { viewer } from './common.js'
 import { parsePictures } from '../../people/public.js'
 
 export const REVIEW_MAX_CHARS = 200
 export const REVIEW_MAX_PICTURES = 6
 
-const rating = { type: 'number', minimum: 0, maximum: 5 } as const
-
-const reviewBody = s.body(
-  {
-    commentedUserId: idProperty,
-    content: { type: 'string', maxLength: 2000 },
-    score: rating,
-    serviceScore: rating,
-    attitudeScore: rating,
-    image: { type: 'string', maxLength: 8000 },
-  },
-  ['commentedUserId', 'score'],
-)
-
 const isHalfStep = (v: number): boolean => Number.isInteger(v * 2)
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: UserReviewBody }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/user/comment/add',
-    { schema: { body: reviewBody, response: { 200: s.envelope } } },
+    { schema: { body: UserReviewBodySchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const b = req.body

@@ -1,0 +1,37 @@
+/** What the operator routes answer: moderation lists and the service totals. */
+import { AnswerOf, PagedOf, Type, type Static } from './schema.js'
+
+const str = Type.String()
+const int = Type.Integer()
+
+/** A review as the moderator sees it. */
+export const ReviewForModerationSchema = Type.Object({
+  id: int,
+  userId: int,
+  commentedUserId: int,
+  content: str,
+  score: Type.Number(),
+  image: str,
+  auditStatus: int,
+  auditMsg: str,
+  createTime: str,
+})
+export type ReviewForModeration = Static<typeof ReviewForModerationSchema>
+
+/** A companion application as the moderator sees it. */
+export const PlayForModerationSchema = Type.Object({
+  userId: int,
+  userNickname: str,
+  auditStatus: int,
+  auditMsg: str,
+  createTime: str,
+})
+export type PlayForModeration = Static<typeof PlayForModerationSchema>
+
+/** `data` of `admin/status`. */
+export const ServiceTotalsSchema = Type.Object({ users: int, uploads: int, sessions: int })
+export type ServiceTotals = Static<typeof ServiceTotalsSchema>
+
+export const ReviewModerationAnswer = AnswerOf(PagedOf(ReviewForModerationSchema))
+export const PlayModerationAnswer = AnswerOf(PagedOf(PlayForModerationSchema))
+export const ServiceTotalsAnswer = AnswerOf(ServiceTotalsSchema)
