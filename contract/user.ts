@@ -23,6 +23,9 @@ export interface UserInfo extends HomePlace {
   isTeen: number
   isVip: number
   userVipOverDate: string | null
+  /** 1 while a bought hot display runs, and its end as "yyyy-mm-dd HH:mm:ss". */
+  isShow?: number
+  userShowOverDate?: string | null
   money: number
   /** Height in cm. */
   userStaLength?: number | null

@@ -6,6 +6,7 @@ import admin from './admin.js'
 import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
+import pay from './pay.js'
 import people from './people/index.js'
 import upload from './upload.js'
 import user from './user.js'
@@ -30,6 +31,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(upload)
   await app.register(people)
   await app.register(map)
+  await app.register(pay)
 }
 
 const routes: FastifyPluginAsync = async (app) => {

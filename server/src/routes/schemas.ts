@@ -41,6 +41,8 @@ export const userInfo = {
     isTeen: int,
     isVip: int,
     userVipOverDate: nullable('string'),
+    isShow: int,
+    userShowOverDate: nullable('string'),
     money: num,
     userStaLength: nullable('number'),
     userWeight: nullable('number'),

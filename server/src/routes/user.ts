@@ -86,7 +86,7 @@ const updateSchema = s.body({
 const routes: FastifyPluginAsync = async (app) => {
   app.get('/user/info', { schema: { querystring: s.emptyQuery, response: { 200: s.envelopeOf(s.userInfo) } } }, async (req) => {
     const user = signedIn(req.user)
-    return ok(toUserInfo(user, imSignFor(app, user)))
+    return ok(toUserInfo(user, imSignFor(app, user), app.now()))
   })
 
   app.post<{ Body: UserUpdateBody }>(
@@ -113,7 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.sms.consume(userPhone, 2, authCode)
       await app.usersRepository.update(user.id, { phone: userPhone })
       const updated = await app.usersRepository.byId(user.id)
-      return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user)), '换绑成功')
+      return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user), app.now()), '换绑成功')
     },
   )
 
