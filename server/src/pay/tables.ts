@@ -76,7 +76,59 @@ export interface SandboxPrepaysTable {
   transaction_id: string | null
 }
 
+export interface PayoutAccountsTable {
+  id: Generated<number>
+  user_id: number
+  /** Holder's name as registered with the payout service. */
+  bank_name: string
+  /** The payout account itself. */
+  bank_id: string
+  is_default: Generated<number>
+  created_at: number
+}
+
+export type LedgerKind = 'credit' | 'withdraw' | 'refund'
+
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  kind: LedgerKind
+  /** Signed: money in is positive, money out negative. */
+  amount_fen: number
+  withdrawal_id: number | null
+  note: Generated<string>
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  fee_fen: number
+  pay_type: number
+  name: string
+  account: string
+  bank: Generated<string>
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
+export interface PayPasswordsTable {
+  user_id: number
+  /** scrypt, as the sign-in passwords. */
+  hash: string
+  /** Wrong tries since the last right one. */
+  failures: Generated<number>
+  locked_until: number | null
+}
+
 export interface PayTables {
+  payout_accounts: PayoutAccountsTable
+  ledger: LedgerTable
+  withdrawals: WithdrawalsTable
+  pay_passwords: PayPasswordsTable
   vip_plans: VipPlansTable
   show_plans: ShowPlansTable
   prices: PricesTable

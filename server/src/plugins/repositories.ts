@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { paymentsRepository, type PaymentsRepository } from '../pay/repository.js'
+import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -15,6 +16,7 @@ declare module 'fastify' {
     settingsRepository: SettingsRepository
     uploadsRepository: UploadsRepository
     paymentsRepository: PaymentsRepository
+    walletRepository: WalletRepository
   }
 }
 
@@ -27,6 +29,7 @@ export default fp(
     app.decorate('settingsRepository', settingsRepository(app.db))
     app.decorate('uploadsRepository', uploadsRepository(app.db))
     app.decorate('paymentsRepository', paymentsRepository(app.db))
+    app.decorate('walletRepository', walletRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )
