@@ -109,7 +109,7 @@ export function walletRepository(db: Db) {
       }
       await db
         .updateTable('pay_passwords')
-        .set((eb) => ({
+        .set(() => ({
           failures: sql<number>`case when locked_until is not null then 1 else failures + 1 end`,
           locked_until: sql<number | null>`case when (case when locked_until is not null then 1 else failures + 1 end) >= ${maxTries} then ${now + lockMs} else null end`,
         }))
