@@ -26,11 +26,12 @@ const userId = (u: { id: number } | null): number => {
 
 /**
  * The wallet's `api/` endpoints. They answer `{errno, errmsg, data}`: the standard envelope
- * every route and the error handler produce is turned into it as it is sent.
+ * the routes and their refusals produce is turned into it as it is sent.
  */
 const routes: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (_req, reply, payload) => {
-    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload
+    // Requests refused before the route ran (bad input, no sign-in) keep the server-wide answer.
+    if (reply.statusCode !== 200 || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload
     const { code, msg, data } = JSON.parse(payload) as { code?: number; msg?: string; data?: unknown }
     const answer = { errno: code === CODE_OK ? 0 : (code ?? 1), errmsg: msg ?? '' }
     return JSON.stringify(data === undefined || data === null ? answer : { ...answer, data })
