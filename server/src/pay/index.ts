@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { isLoopbackHost } from '../config.js'
 import type { PaymentProvider } from './provider.js'
 import { sandboxProvider, sandboxRoutes } from './sandbox.js'
 
@@ -13,6 +14,8 @@ declare module 'fastify' {
 export default fp(
   async (app: FastifyInstance) => {
     app.decorate('payProvider', sandboxProvider(app.db, app.config.pay))
+    // The sandbox grants purchases without taking money: fine on this machine, not on a network.
+    if (!isLoopbackHost(app.config.host)) app.log.warn('the payment sandbox is on: every purchase is free')
     await app.register(sandboxRoutes, { prefix: '/sandbox-pay' })
   },
   { name: 'payments', decorators: { fastify: ['db', 'config'] } },
