@@ -37,6 +37,9 @@ export const UserInfoSchema = Type.Object(
     isTeen: int,
     isVip: int,
     userVipOverDate: Nullable(str),
+    /** 1 while a bought hot display runs, and its end as "yyyy-mm-dd HH:mm:ss". */
+    isShow: Type.Optional(int),
+    userShowOverDate: Type.Optional(Nullable(str)),
     money: Type.Number(),
     /** Height in cm. */
     userStaLength: Type.Optional(Nullable(Type.Number())),

@@ -15,6 +15,7 @@ import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
 import staticFiles from './plugins/static.js'
+import payments from './pay/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +52,10 @@ export const REDACT = [
   '*.authCode',
   'password',
   '*.password',
+  'config.pay.key',
+  'pay.key',
+  'sign',
+  '*.sign',
 ]
 
 function loggerOptions(opts: BuildOptions, config: Config) {
@@ -93,6 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(notices)
   await app.register(operator)
   await app.register(repositories)
+  await app.register(payments)
   // Before the routes: it attaches its limits to them as they are added.
   await app.register(rateLimits)
   await app.register(routes)

@@ -46,6 +46,21 @@ export interface Config {
   limits: Limits
   /** Listen on an address other than loopback although development defaults are in use. */
   allowDevDefaultsOnNetwork: boolean
+  /** The payment provider and its merchant settings. */
+  pay: PaySettings
+}
+
+export interface PaySettings {
+  /** Only 'sandbox' so far: the reference server plays the provider itself. */
+  provider: 'sandbox'
+  appId: string
+  merchantId: string
+  /** Merchant key the orders and notifications are signed with (HMAC-SHA256). */
+  key: string
+  /** Where the provider sends payment notifications; empty: this server's own listening address. */
+  notifyUrl: string
+  /** Seconds an order may be paid after it was opened. */
+  orderTtl: number
 }
 
 /**
@@ -88,6 +103,7 @@ export const NO_LIMITS: Limits = Object.fromEntries(Object.keys(DEFAULT_LIMITS).
 /** Development defaults: known to everyone who has read this repository. */
 export const DEV_IM_SECRET = 'pravelo-dev-im-secret'
 export const DEV_DEMO_PASSWORD = 'pravelo123'
+export const DEV_PAY_KEY = 'pravelo-dev-pay-key-0123456789ab'
 
 function int(v: string | undefined, d: number): number {
   const n = Number(v)
@@ -143,6 +159,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024),
     limits: limitsFrom(env),
     allowDevDefaultsOnNetwork: env.ALLOW_DEV_DEFAULTS_ON_NETWORK === '1',
+    pay: {
+      provider: 'sandbox',
+      appId: env.PAY_APP_ID || 'wxsandbox0000001',
+      merchantId: env.PAY_MERCHANT_ID || '1900000001',
+      // Development default; deployments with a real provider set PAY_KEY.
+      key: env.PAY_KEY || DEV_PAY_KEY,
+      notifyUrl: env.PAY_NOTIFY_URL || '',
+      orderTtl: int(env.PAY_ORDER_TTL, 15 * 60),
+    },
     ...overrides,
   }
 }
@@ -157,12 +182,15 @@ export function devDefaultsInUse(config: Config): string[] {
   if (config.imSecret === DEV_IM_SECRET) found.push('IM_SECRET')
   if (config.smsSender === 'dev') found.push('SMS_SENDER')
   if (config.seed && config.demoPassword === DEV_DEMO_PASSWORD) found.push('DEMO_PASSWORD')
+  // The development key is public: with it anyone could sign a payment notification.
+  if (config.pay.key === DEV_PAY_KEY) found.push('PAY_KEY')
   return found
 }
 
 /**
  * Why the server must not listen where the configuration says, or null. Anyone who can reach
- * it could otherwise sign IM logins as any user, sign in to the demo accounts and read codes.
+ * it could otherwise sign IM logins as any user, sign in to the demo accounts, read codes and
+ * sign payment notifications.
  */
 export function unsafeDefaults(config: Config): string | null {
   if (isLoopbackHost(config.host) || config.allowDevDefaultsOnNetwork) return null

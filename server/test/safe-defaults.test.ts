@@ -15,7 +15,7 @@ describe('where the server may listen', () => {
   })
 
   const dev = loadConfig({})
-  const deployed: Partial<Config> = { imSecret: 'a-real-secret', smsSender: 'none', seed: false }
+  const deployed: Partial<Config> = { imSecret: 'a-real-secret', smsSender: 'none', seed: false, pay: { ...dev.pay, key: 'a-real-pay-key' } }
   const cases: [string, Partial<Config>, RegExp | null][] = [
     ['loopback with development defaults', { host: 'localhost' }, null],
     ['127.0.0.1 with development defaults', { host: '127.0.0.1' }, null],
@@ -25,6 +25,7 @@ describe('where the server may listen', () => {
     ['a LAN address with only the development SMS sender', { host: '192.168.1.5', ...deployed, smsSender: 'dev' }, /\(SMS_SENDER\)/],
     ['every address with the demo password seeded', { host: '0.0.0.0', ...deployed, seed: true }, /\(DEMO_PASSWORD\)/],
     ['every address with a set demo password', { host: '0.0.0.0', ...deployed, seed: true, demoPassword: 'not-the-default' }, null],
+    ['every address with the development payment key', { host: '0.0.0.0', ...deployed, pay: dev.pay }, /\(PAY_KEY\)/],
     ['every address once deployed', { host: '0.0.0.0', ...deployed }, null],
     ['every address when allowed outright', { host: '0.0.0.0', allowDevDefaultsOnNetwork: true }, null],
   ]
@@ -49,7 +50,7 @@ describe('where the server may listen', () => {
       child.stderr.on('data', (d) => (out += String(d)))
       const code = await new Promise<number | null>((r) => child.once('exit', r))
       expect(code).toBe(1)
-      expect(out).toContain('refusing to listen on 0.0.0.0 while development defaults are in use (IM_SECRET, SMS_SENDER)')
+      expect(out).toContain('refusing to listen on 0.0.0.0 while development defaults are in use (IM_SECRET, SMS_SENDER, PAY_KEY)')
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { paymentsRepository, type PaymentsRepository } from '../pay/repository.js'
+import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -13,6 +15,8 @@ declare module 'fastify' {
     moderationRepository: ModerationRepository
     settingsRepository: SettingsRepository
     uploadsRepository: UploadsRepository
+    paymentsRepository: PaymentsRepository
+    walletRepository: WalletRepository
   }
 }
 
@@ -24,6 +28,8 @@ export default fp(
     app.decorate('moderationRepository', moderationRepository(app.db))
     app.decorate('settingsRepository', settingsRepository(app.db))
     app.decorate('uploadsRepository', uploadsRepository(app.db))
+    app.decorate('paymentsRepository', paymentsRepository(app.db))
+    app.decorate('walletRepository', walletRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

@@ -42,7 +42,7 @@ const passwordMatches = async (pw: string, user: UserRow | undefined): Promise<b
 
 async function signInAnswer(app: FastifyInstance, user: UserRow): Promise<SignInData> {
   const token = await app.usersRepository.startSession(user.id, app.now())
-  return { token, user_info: toUserInfo(user, imSignFor(app, user)), isNew: isNewUser(user) }
+  return { token, user_info: toUserInfo(user, imSignFor(app, user), app.now()), isNew: isNewUser(user) }
 }
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {

@@ -3,6 +3,7 @@ import { ServiceTotalsAnswer } from '../../../contract/moderation.js'
 import { NoFields } from '../../../contract/schema.js'
 import { ok } from '../lib/envelope.js'
 import peopleModeration from './people/admin.js'
+import walletAdmin from './wallet-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -14,6 +15,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/status', { schema: { querystring: NoFields, response: { 200: ServiceTotalsAnswer } } }, async () => ok(await app.moderationRepository.totals()))
   // Registered inside this plugin so that the check above covers it.
   await app.register(peopleModeration)
+  await app.register(walletAdmin)
 }
 
 export default routes

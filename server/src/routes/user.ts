@@ -67,7 +67,7 @@ export function profileChanges(b: UserUpdateBody, now: number): UserChanges {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/info', { schema: { querystring: NoFields, response: { 200: UserInfoAnswer } } }, async (req) => {
     const user = signedIn(req.user)
-    return ok(toUserInfo(user, imSignFor(app, user)))
+    return ok(toUserInfo(user, imSignFor(app, user), app.now()))
   })
 
   app.post(
@@ -94,7 +94,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       await app.sms.consume(userPhone, SMS_TYPE.changePhone, authCode)
       await app.usersRepository.update(user.id, { phone: userPhone })
       const updated = await app.usersRepository.byId(user.id)
-      return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user)), '换绑成功')
+      return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user), app.now()), '换绑成功')
     },
   )
 

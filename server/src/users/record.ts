@@ -36,7 +36,8 @@ export function ageFrom(birthday: string, now: number): number | null {
 }
 
 /** The user's own record as the app stores it; `imSign` is issued by the caller. */
-export function toUserInfo(row: UserRow, imSign: string): UserInfo {
+export function toUserInfo(row: UserRow, imSign: string, now: number = Date.now()): UserInfo {
+  const showing = row.show_until !== null && row.show_until > now
   return {
     id: row.id,
     imSign,
@@ -47,6 +48,8 @@ export function toUserInfo(row: UserRow, imSign: string): UserInfo {
     isTeen: row.is_teen,
     isVip: row.is_vip,
     userVipOverDate: row.vip_over_date,
+    isShow: showing ? 1 : 0,
+    userShowOverDate: showing ? formatTime(row.show_until as number) : null,
     money: row.money,
     userStaLength: row.height,
     userWeight: row.weight,
