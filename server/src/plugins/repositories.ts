@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -10,6 +11,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     usersRepository: UsersRepository
     peopleRepository: PeopleRepository
+    momentsRepository: MomentsRepository
     moderationRepository: ModerationRepository
     settingsRepository: SettingsRepository
     uploadsRepository: UploadsRepository
@@ -21,6 +23,7 @@ export default fp(
   async (app: FastifyInstance) => {
     app.decorate('usersRepository', usersRepository(app.db))
     app.decorate('peopleRepository', peopleRepository(app.db))
+    app.decorate('momentsRepository', momentsRepository(app.db))
     app.decorate('moderationRepository', moderationRepository(app.db))
     app.decorate('settingsRepository', settingsRepository(app.db))
     app.decorate('uploadsRepository', uploadsRepository(app.db))

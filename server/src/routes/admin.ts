@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
 import peopleModeration from './people/admin.js'
+import momentsModeration from './people/moments-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -12,6 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/status', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok(await app.moderationRepository.totals()))
   // Registered inside this plugin so that the check above covers it.
   await app.register(peopleModeration)
+  await app.register(momentsModeration)
 }
 
 export default routes
