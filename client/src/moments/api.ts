@@ -2,7 +2,7 @@
  * The moments endpoints as typed calls. Each resolves the answer body of any `code`, or
  * `undefined` when no answer arrived.
  */
-import type { CommentBody, CommentRecord, MomentBody } from '@contract/moments'
+import type { BlockedUser, CommentBody, CommentRecord, MomentBody, MomentReportBody, ReportRecord, UserReportBody } from '@contract/moments'
 import type { MomentRecord } from '@contract/people'
 import { del, get, post, withQuery } from '@/app/request'
 import { listEndpoint } from '@/app/paged-page'
@@ -20,3 +20,10 @@ export const deleteMoment = (id: number) => del(`user/dynamic/${id}`)
 export const blockFromMoment = (id: number) => get(withQuery('user/dynamic/block', { id }))
 export const addComment = (body: CommentBody) => post('dynamic/comments/add', body)
 export const deleteComment = (id: number) => del(`dynamic/comments/my/${id}`, { id })
+
+export const reportMoment = (body: MomentReportBody) => post('report/manage', body)
+export const reportUser = (body: UserReportBody) => post('report/manager/do/report', body)
+/** Every report of the signed-in user (`status` -1). */
+export const reportPages = () => listEndpoint<ReportRecord>('report/manager/report/page', () => ({ status: -1 }))
+export const blockPages = () => listEndpoint<BlockedUser>('user/black/block/page')
+export const liftBlock = (userId: number) => get(withQuery('user/black/remove/block', { userId }))

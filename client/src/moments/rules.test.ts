@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MOMENT_TEXTS, addMomentPicture, avatarTap, commentBody, publishBody, replyPlaceholder } from './rules'
+import { MOMENT_TEXTS, addMomentPicture, addReportPicture, avatarTap, commentBody, momentReportBody, publishBody, replyPlaceholder, userReportBody, withUnit } from './rules'
 
 describe('avatar tap', () => {
   it.each([
@@ -36,4 +36,22 @@ describe('comments', () => {
     expect(commentBody(1, '', reply)).toEqual({ refusal: MOMENT_TEXTS.emptyComment })
     expect(commentBody(1, '  ', null)).toMatchObject({ body: { content: '  ' } })
   })
+})
+
+describe('reports', () => {
+  it('a user report takes pictures alone, up to six; a moment report needs text and never has pictures', () => {
+    const pictures = ['/a', '/b']
+    expect(userReportBody(3, '', pictures)).toEqual({ body: { toUserId: 3, content: '', picUrl: '["/a","/b"]' } })
+    expect(userReportBody(3, '', [])).toEqual({ refusal: MOMENT_TEXTS.nothingToPublish })
+    const six = ['1', '2', '3', '4', '5']
+    expect([addReportPicture(six, '6'), addReportPicture(six, '7')]).toEqual([true, false])
+    expect(momentReportBody({ id: 9, userId: 4 }, '广告')).toEqual({ body: { id: 9, userId: 4, content: '广告', picUrl: '[]' } })
+    expect(momentReportBody({ id: 9, userId: 4 }, '')).toEqual({ refusal: MOMENT_TEXTS.emptyMomentReport })
+  })
+
+  it.each([
+    [170, 'cm', '170cm'],
+    [null, 'cm', ''],
+    [undefined, 'kg', ''],
+  ])('%s %s shows %j', (v, unit, out) => expect(withUnit(v, unit)).toBe(out))
 })

@@ -1,5 +1,5 @@
 /** The rules of the moments screens that are plain functions: avatar taps, publishing, comments. */
-import { MOMENT_LIMITS, type CommentBody, type MomentBody } from '@contract/moments'
+import { MOMENT_LIMITS, type CommentBody, type MomentBody, type MomentReportBody, type UserReportBody } from '@contract/moments'
 import type { MomentRecord } from '@contract/people'
 import { pageUrl } from '@/app/routes'
 
@@ -11,6 +11,9 @@ export const MOMENT_TEXTS = {
   emptyComment: '评论内容不能为空',
   commentPlaceholder: '走心评论,说点好听的~',
   uploadFailed: '图片上传失败',
+  tooManyReportPictures: '最多上传6张',
+  emptyMomentReport: '举报信息不能为空',
+  momentReportSuffix: ',等待审核员处理',
 } as const
 
 export const AUDIT_LABELS: Record<number, string> = { 1: '待审核', 2: '审核通过', 3: '审核失败' }
@@ -57,3 +60,24 @@ export function commentBody(
     },
   }
 }
+
+/** Appends an uploaded picture to a user report; false (nothing added) once it holds six. */
+export function addReportPicture(pictures: string[], url: string): boolean {
+  if (pictures.length >= MOMENT_LIMITS.userReportPictures) return false
+  pictures.push(url)
+  return true
+}
+
+export function userReportBody(toUserId: number, text: string, pictures: readonly string[]): { body: UserReportBody } | { refusal: string } {
+  if (text === '' && pictures.length === 0) return { refusal: MOMENT_TEXTS.nothingToPublish }
+  return { body: { picUrl: JSON.stringify(pictures), content: text, toUserId } }
+}
+
+/** A moment report never carries pictures on this screen. */
+export function momentReportBody(m: Pick<MomentRecord, 'id' | 'userId'>, text: string): { body: MomentReportBody } | { refusal: string } {
+  if (text === '') return { refusal: MOMENT_TEXTS.emptyMomentReport }
+  return { body: { id: m.id, userId: m.userId, content: text, picUrl: '[]' } }
+}
+
+/** "170cm", or nothing when the value is missing. */
+export const withUnit = (value: number | null | undefined, unit: string): string => (value === null || value === undefined || value === 0 ? '' : `${value}${unit}`)
