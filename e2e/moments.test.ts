@@ -1,4 +1,4 @@
-// Moments in the browser with two new users: publish with pictures, moderation, the feed, detail, like, comment, reply, delete.
+// Moments in the browser with two new users: publish with pictures, moderation, the feed, detail, like, comment, reply, report, block, delete.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closePhone, type PhonePage } from './support/browser.js'
@@ -11,6 +11,9 @@ const FEED = 'pages/cat/trends'
 const PUBLISH = 'pages/cat/sendtrends'
 const DETAIL = 'pages/cat/trendsinfo'
 const MINE = 'pages/cat/mytrends'
+const REPORT = 'pages/cat/report'
+const REPORTS = 'pages/cat/reportList'
+const BLOCKS = 'pages/cat/myblock'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -35,7 +38,7 @@ async function openAs(user: Awaited<ReturnType<typeof newAccount>>, route: strin
 }
 
 describe('moments between two users', () => {
-  it('publish → pending → approved → seen, liked and commented → replied → deleted', async () => {
+  it('publish → pending → approved → seen, liked and commented → replied → reported → blocked and lifted → deleted', async () => {
     const a = await newAccount(env.server)
     const b = await newAccount(env.server)
     const db = env.server.app.db
@@ -104,6 +107,47 @@ describe('moments between two users', () => {
     const reply = await db.selectFrom('moment_comments').selectAll().where('user_id', '=', a.user_info.id).executeTakeFirstOrThrow()
     expect([reply.content, reply.parent_id]).toEqual([`回复@${nickB}：谢谢`, comment.id])
 
+    // B reports the moment, sees the report waiting, then the moderator's answer.
+    await goHash(pb.page, `${REPORT}?id=${moment.id}`)
+    await waitForTop(pb.page, REPORT)
+    await topPage(pb.page).locator('[data-test="content"] textarea').fill('内容不实')
+    await topPage(pb.page).getByRole('button', { name: '提交' }).click()
+    await toast(pb.page, '举报成功,等待审核员处理')
+    const report = await db.selectFrom('reports').selectAll().where('user_id', '=', b.user_info.id).executeTakeFirstOrThrow()
+    expect([report.to_user_id, report.moment_id, report.content, report.pic_url]).toEqual([a.user_info.id, moment.id, '内容不实', '[]'])
+    await goHash(pb.page, REPORTS)
+    await waitForTop(pb.page, REPORTS)
+    await expect.poll(() => topPage(pb.page).locator('[data-test="status"]').allTextContents()).toEqual(['待处理'])
+    expect(await topPage(pb.page).locator('[data-test="result"]').count()).toBe(0)
+    await moderate(`reports/${report.id}`, { result: '已核实，已警告对方' })
+    await pb.page.reload()
+    await waitForTop(pb.page, REPORTS)
+    await expect.poll(() => topPage(pb.page).locator('[data-test="status"]').allTextContents()).toEqual(['已处理'])
+    await expect.poll(() => topPage(pb.page).locator('[data-test="result"]').textContent()).toBe('处理反馈：已核实，已警告对方')
+
+    // B blocks A from the moment: A's moments leave B's feed; lifted from the block list, they are back.
+    await goHash(pb.page, FEED)
+    await waitForTop(pb.page, FEED)
+    await pb.page.reload()
+    await waitForTop(pb.page, FEED)
+    await card(pb.page, moment.id).locator('[data-test="block"]').click()
+    await pb.page.locator('.van-dialog', { hasText: '确认拉黑并屏蔽该用户吗？' }).locator('.van-dialog__confirm').click()
+    await toast(pb.page, '拉黑成功')
+    await topPage(pb.page).locator('[data-moment]').first().waitFor()
+    await expect.poll(() => card(pb.page, moment.id).count()).toBe(0)
+    await goHash(pb.page, BLOCKS)
+    await waitForTop(pb.page, BLOCKS)
+    const phoneA = a.user_info.userPhone
+    await expect.poll(() => topPage(pb.page).locator('[data-test="phone"]').allTextContents()).toEqual([`tel：${phoneA.slice(0, 3)}****${phoneA.slice(7)}`])
+    await topPage(pb.page).locator('[data-test="lift"]').click()
+    await pb.page.locator('.van-dialog', { hasText: '确认解除拉黑该用户吗？' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => topPage(pb.page).locator('.empty__text').textContent()).toBe('暂无拉黑')
+    await goHash(pb.page, FEED)
+    await waitForTop(pb.page, FEED)
+    await pb.page.reload()
+    await waitForTop(pb.page, FEED)
+    await card(pb.page, moment.id).waitFor()
+
     // A deletes it from their own moments: gone from B's feed, and B's detail says it was deleted.
     await goHash(pa.page, MINE)
     await waitForTop(pa.page, MINE)
@@ -114,7 +158,7 @@ describe('moments between two users', () => {
     await expect.poll(() => card(pa.page, moment.id).count()).toBe(0)
     await expect.poll(() => topPage(pa.page).locator('.empty__text').textContent()).toBe('暂无点评')
 
-    await pb.page.reload()
+    await goHash(pb.page, `${DETAIL}?id=${moment.id}`)
     await waitForTop(pb.page, DETAIL)
     await expect.poll(() => topPage(pb.page).locator('[data-test="moment-gone"]').textContent()).toBe('该动态已删除')
     await goHash(pb.page, FEED)
