@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged } from '../../contract/envelope.js'
 import type { BlockedUser, CommentRecord, ReportRecord } from '../../contract/moments.js'
 import type { MomentRecord } from '../../contract/people.js'
+import { COMMENT_APPROVED_NOTICE, MOMENT_APPROVED_NOTICE, momentRejectedNotice, reportAnsweredNotice } from '../src/moderation/notices.js'
 import { startServer, type TestServer } from './helpers.js'
 import { addViewer } from './people-fixture.js'
 
@@ -236,5 +237,34 @@ describe('reports', () => {
     const me = await addViewer(s)
     const other = await addViewer(s)
     expect((await send('POST', 'report/manager/do/report', { toUserId: other.id, ...body }, me)).code).toBe(code)
+  })
+})
+
+/** Texts the administrator account sent to a user, once `expected` have arrived (notices are not awaited by the route). */
+async function noticesTo(userId: number, expected: number): Promise<string[]> {
+  const end = Date.now() + 3000
+  for (;;) {
+    const rows = await s.app.db.selectFrom('im_messages').select('payload').where('from_user', '=', 'admin').where('to_id', '=', String(userId)).orderBy('id').execute()
+    if (rows.length >= expected || Date.now() > end) return rows.map((r) => (JSON.parse(r.payload) as { text: string }).text)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+describe('moderation notices', () => {
+  it('tell the author of a moment or comment, and the reporter, what was decided', async () => {
+    const a = await addViewer(s)
+    const b = await addViewer(s)
+    const refused = await publish(a)
+    expect((await admin(`moments/${refused}`, { auditStatus: 3, auditMsg: ' 含有广告 ' })).code).toBe(200)
+    const own = (await get<Paged<MomentRecord>>('user/dynamic/info', a)).data?.rows ?? []
+    expect(own.map((m) => [m.auditStatus, m.auditMsg])).toEqual([[3, '含有广告']])
+    const id = await approvedMoment(a)
+    await approvedComment(b, id)
+    await send('POST', 'report/manage', { id, userId: a.id, content: '广告', picUrl: '[]' }, b)
+    const [report] = (await get<Paged<ReportRecord>>('report/manager/report/page', b)).data?.rows ?? []
+    expect((await admin(`reports/${report.id}`, { result: '已处理' })).code).toBe(200)
+    expect((await admin('moments/999999', { auditStatus: 2 })).msg).toBe('动态不存在')
+    expect(await noticesTo(a.id, 2)).toEqual([momentRejectedNotice('含有广告'), MOMENT_APPROVED_NOTICE])
+    expect(await noticesTo(b.id, 2)).toEqual([COMMENT_APPROVED_NOTICE, reportAnsweredNotice('已处理')])
   })
 })
