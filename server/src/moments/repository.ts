@@ -67,12 +67,14 @@ export function momentsRepository(db: Db) {
      * The page's ids are chosen on the feed index first; only those ten are then joined.
      */
     feed(viewerId: number, page: Page): Promise<Paged<MomentJoined>> {
+      // Authors are filtered by two short id lists (closed accounts, blocks either way), so the
+      // count and the page both run on the feed index alone.
+      const closed = db.selectFrom('users').select('id').where('closed_at', 'is not', null)
       const base = db
         .selectFrom('moments as m')
-        .innerJoin('users as u', 'u.id', 'm.user_id')
         .where('m.audit_status', '=', AUDIT.approved)
         .where('m.deleted_at', 'is', null)
-        .where('u.closed_at', 'is', null)
+        .where('m.user_id', 'not in', closed)
         .where('m.user_id', 'not in', hiddenFrom(db, viewerId))
       return countThenPage(base, page, async ({ offset, limit }) => {
         const ids = (await base.select('m.id').orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)

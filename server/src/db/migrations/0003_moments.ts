@@ -32,5 +32,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('reports_author').on('reports').columns(['user_id', 'created_at']).execute()
 
   // The feed: approved moments not deleted, newest first.
-  await db.schema.createIndex('moments_feed').on('moments').columns(['audit_status', 'deleted_at', 'created_at', 'id']).execute()
+  await db.schema.createIndex('moments_feed').on('moments').columns(['audit_status', 'deleted_at', 'created_at', 'user_id']).execute()
 }
