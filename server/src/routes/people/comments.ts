@@ -43,7 +43,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if ([...content].length > MOMENT_LIMITS.comment) throw fail(`评论内容不能超过${MOMENT_LIMITS.comment}字`)
       const found = await moments.lookup(me.id, userDynamicId)
       if (found.state === 'deleted') throw fail('该动态已删除')
-      if (found.state !== 'shown' || found.moment.audit_status !== AUDIT.approved) throw fail('动态不存在')
+      if (found.state !== 'shown') throw fail('动态不存在')
+      if (found.moment.audit_status !== AUDIT.approved) throw fail('动态审核通过后才能评论')
       if (parentId !== null && !(await moments.visibleComment(me.id, userDynamicId, parentId))) throw fail('回复的评论不存在')
       const approved = app.config.autoApprove
       await moments.addComment({
