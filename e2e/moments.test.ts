@@ -14,6 +14,8 @@ const MINE = 'pages/cat/mytrends'
 const REPORT = 'pages/cat/report'
 const REPORTS = 'pages/cat/reportList'
 const BLOCKS = 'pages/cat/myblock'
+const MY_COMMENTS = 'pages/personal/footprint/myment'
+const REPORT_USER = 'pages/cat/sendUser'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -169,6 +171,46 @@ describe('moments between two users', () => {
     expect(await card(pb.page, moment.id).count()).toBe(0)
 
     await closePhone(pa)
+    await closePhone(pb)
+  })
+
+  it('own comments show a refusal with its reason, lead to their moment and can be deleted; a user report takes pictures alone', async () => {
+    const a = await newAccount(env.server)
+    const b = await newAccount(env.server)
+    const db = env.server.app.db
+    const momentId = (await db.insertInto('moments').values({ user_id: a.user_info.id, content: '早安', image: '[]', audit_status: 2, created_at: Date.now(), deleted_at: null }).returning('id').executeTakeFirstOrThrow()).id
+    const { id: commentId } = await db
+      .insertInto('moment_comments')
+      .values({ moment_id: momentId, user_id: b.user_info.id, parent_id: null, content: '早', created_at: Date.now(), deleted_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await moderate(`comments/${commentId}`, { auditStatus: 3, auditMsg: '内容过短' })
+
+    const pb = await openAs(b, MY_COMMENTS)
+    const mine = topPage(pb.page).locator('[data-test="my-comment"]')
+    await expect.poll(() => mine.locator('[data-test="audit"]').allTextContents()).toEqual(['审核失败'])
+    await expect.poll(() => mine.locator('[data-test="audit-msg"]').textContent()).toBe('内容过短')
+    await mine.locator('.pv-my-comment__text').click()
+    await waitForTop(pb.page, DETAIL)
+    await expect.poll(() => topPage(pb.page).locator('[data-test="text"]').textContent()).toBe('早安')
+    await pb.page.goBack()
+    await waitForTop(pb.page, MY_COMMENTS)
+    await mine.locator('[data-test="remove"]').click()
+    await pb.page.locator('.van-dialog', { hasText: '是否删除该评论?' }).locator('.van-dialog__confirm').click()
+    await expect.poll(() => topPage(pb.page).locator('.empty__text').textContent()).toBe('暂无评论')
+    expect((await db.selectFrom('moment_comments').select('deleted_at').where('id', '=', commentId).executeTakeFirstOrThrow()).deleted_at).not.toBeNull()
+
+    await goHash(pb.page, `${REPORT_USER}?id=${a.user_info.id}`)
+    await waitForTop(pb.page, REPORT_USER)
+    const chooser = pb.page.waitForEvent('filechooser')
+    await topPage(pb.page).getByRole('button', { name: '添加图片' }).click()
+    await pb.page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles(['1', '2'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG })))
+    await expect.poll(() => topPage(pb.page).locator('[data-test="picked"]').count()).toBe(2)
+    await topPage(pb.page).getByRole('button', { name: '提交' }).click()
+    await toast(pb.page, '举报成功')
+    const report = await db.selectFrom('reports').selectAll().where('user_id', '=', b.user_info.id).executeTakeFirstOrThrow()
+    expect([report.to_user_id, report.moment_id, report.content, (JSON.parse(report.pic_url) as string[]).length]).toEqual([a.user_info.id, null, '', 2])
     await closePhone(pb)
   })
 })
