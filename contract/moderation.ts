@@ -28,6 +28,20 @@ export const PlayForModerationSchema = Type.Object({
 })
 export type PlayForModeration = Static<typeof PlayForModerationSchema>
 
+/** A moment or a comment as the moderator sees it. */
+export const ItemForModerationSchema = Type.Object({
+  id: int,
+  userId: int,
+  /** The moment a comment belongs to. */
+  momentId: Type.Optional(int),
+  content: str,
+  image: str,
+  auditStatus: int,
+  auditMsg: str,
+  createTime: str,
+})
+export type ItemForModeration = Static<typeof ItemForModerationSchema>
+
 /** `data` of `admin/status`. */
 export const ServiceTotalsSchema = Type.Object({ users: int, uploads: int, sessions: int })
 export type ServiceTotals = Static<typeof ServiceTotalsSchema>

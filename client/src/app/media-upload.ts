@@ -13,10 +13,10 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /**
  * Picks up to nine pictures and uploads each in parallel. `callback` gets each stored
- * file's address in the order the uploads finish; failed pictures are skipped silently.
- * Resolves when every upload has ended.
+ * file's address in the order the uploads finish; a failed picture never reaches it, and
+ * is only told to `onFailed` when the screen gives one. Resolves when every upload has ended.
  */
-export async function $Uplode(callback: (url: string) => void): Promise<void> {
+export async function $Uplode(callback: (url: string) => void, onFailed?: () => void): Promise<void> {
   await withFirstUsePermission(PICTURE_PROMPT, async () => {
     const files = await device.picker.pickImages({ count: MAX_PICTURES })
     if (!files.length) return
@@ -25,6 +25,7 @@ export async function $Uplode(callback: (url: string) => void): Promise<void> {
       files.map(async (file) => {
         const url = await uploadAddress(file)
         if (url !== undefined) callback(url)
+        else onFailed?.()
       }),
     )
   })

@@ -81,6 +81,7 @@ export type PageQueries = {
   'pages/commodity/userinfo': { id: number | string }
   'pages/cat/sendUser': { id: number | string }
   'pages/cat/trendsinfo': { id: number | string }
+  'pages/cat/report': { id: number | string }
   'pages/personal/agreement/agreement': { code: number }
   'pages/personal/bank/addBank': { data?: string }
   'pages/index/upgrade/upgrade': { info: string }

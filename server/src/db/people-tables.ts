@@ -18,7 +18,7 @@ export interface MomentsTable {
   /** 1 waiting, 2 approved, 3 rejected. */
   audit_status: Generated<number>
   audit_msg: Generated<string>
-  /** Kept by the comments code. */
+  /** Not read: the comment count is taken from `moment_comments` itself. */
   comment_num: Generated<number>
   created_at: number
   /** Set when the author deleted it. */

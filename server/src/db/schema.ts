@@ -1,7 +1,8 @@
 import type { CoreTables } from './core-tables.js'
 import type { PeopleTables } from './people-tables.js'
+import type { MomentsTables } from './moments-tables.js'
 import type { ImTables } from '../im/tables.js'
 import type { PayTables } from '../pay/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, ImTables, PayTables {}
+export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables {}

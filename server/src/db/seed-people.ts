@@ -14,13 +14,15 @@ const MOMENT_TEXTS = [
   '雨天适合在家看书。',
 ]
 
+const COMMENT_TEXTS = ['拍得真好看！', '羡慕了，下次带上我。', '哈哈，同感。', '在哪里呀？求地址。', '加油加油！']
+
 const REVIEW_TEXTS = ['聊得很开心，人很真诚。', '很有礼貌，推荐认识。', '约了一起打球，技术不错。', '说话很有趣，相处很舒服。']
 
 const DAY = 24 * 3600_000
 const cover = (n: number): string => `/static/demo/cover/${String((n % 12) + 1).padStart(2, '0')}.jpg`
 
 /**
- * Demo content around the seeded people: moments with likes, approved reviews, approved
+ * Demo content around the seeded people: moments with likes and comments, approved reviews, approved
  * companions (verified women), a few running hot displays and view counts. Deterministic.
  */
 export async function seedPeople(db: Kysely<Database>, now: number): Promise<void> {
@@ -51,6 +53,28 @@ export async function seedPeople(db: Kysely<Database>, now: number): Promise<voi
       .map((liker) => ({ moment_id: m.id, user_id: liker, created_at: now - n * 3600_000 })),
   )
   if (likes.length > 0) await db.insertInto('moment_likes').values(likes).onConflict((c) => c.doNothing()).execute()
+
+  // Approved comments on approved moments, each third one answered by the moment's author.
+  const approvedMoments = inserted.filter((_, n) => moments[n].audit_status === 2)
+  for (const [n, m] of approvedMoments.entries()) {
+    for (let k = 0; k < n % 4; k++) {
+      const commenter = ids[(ids.indexOf(m.user_id) + 3 + k * 5) % ids.length]
+      if (commenter === m.user_id) continue
+      const at = now - (n + 1) * 3600_000 + k * 60_000
+      const c = await db
+        .insertInto('moment_comments')
+        .values({ moment_id: m.id, user_id: commenter, parent_id: null, content: COMMENT_TEXTS[(n + k) % COMMENT_TEXTS.length], audit_status: 2, created_at: at, deleted_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (k === 0 && n % 3 === 0) {
+        const nick = (await db.selectFrom('users').select('nickname').where('id', '=', commenter).executeTakeFirstOrThrow()).nickname
+        await db
+          .insertInto('moment_comments')
+          .values({ moment_id: m.id, user_id: m.user_id, parent_id: c.id, content: `回复@${nick}：谢谢！`, audit_status: 2, created_at: at + 30_000, deleted_at: null })
+          .execute()
+      }
+    }
+  }
 
   const reviews: Insertable<UserReviewsTable>[] = []
   people.forEach((p, i) => {

@@ -4,3 +4,8 @@ export const PLAY_APPROVED_NOTICE = '您的陪玩申请已通过审核。'
 export const playRefusedNotice = (reason: string) => `您的陪玩申请未通过审核，原因：${reason}`
 export const REVIEW_APPROVED_NOTICE = '您发表的评价已通过审核。'
 export const reviewRejectedNotice = (reason: string) => `您发表的评价未通过审核，原因：${reason}`
+export const MOMENT_APPROVED_NOTICE = '您发布的动态已通过审核。'
+export const momentRejectedNotice = (reason: string) => `您发布的动态未通过审核，原因：${reason}`
+export const COMMENT_APPROVED_NOTICE = '您发表的评论已通过审核。'
+export const commentRejectedNotice = (reason: string) => `您发表的评论未通过审核，原因：${reason}`
+export const reportAnsweredNotice = (result: string) => `您的举报已处理，处理反馈：${result}`

@@ -1,11 +1,12 @@
 import { sql } from 'kysely'
+import { REPORT_STATUS } from '../../../contract/moments.js'
 import type { Paged } from '../../../contract/envelope.js'
-import type { PlayForModeration, ReviewForModeration, ServiceTotals } from '../../../contract/moderation.js'
+import type { ItemForModeration, PlayForModeration, ReviewForModeration, ServiceTotals } from '../../../contract/moderation.js'
 import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
 import { formatTime } from '../users/record.js'
 
-/** What moderators read and decide: user reviews and companion applications. */
+/** What moderators read and decide: user reviews, companion applications, moments, comments and reports. */
 export function moderationRepository(db: Db) {
   return {
     /** Reviews not deleted, in one state when given, oldest first. */
@@ -69,6 +70,93 @@ export function moderationRepository(db: Db) {
         .where('user_id', '=', userId)
         .executeTakeFirst()
       return Number(r.numUpdatedRows) > 0
+    },
+
+    /** Moments not deleted, in one state when given, oldest first. */
+    moments(auditStatus: number | undefined, page: Page): Promise<Paged<ItemForModeration>> {
+      let base = db.selectFrom('moments').where('deleted_at', 'is', null)
+      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
+      return countThenPage(base, page, async ({ offset, limit }) => {
+        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
+        return rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          content: r.content,
+          image: r.image,
+          auditStatus: r.audit_status,
+          auditMsg: r.audit_msg,
+          createTime: formatTime(r.created_at),
+        }))
+      })
+    },
+
+    /** Records the decision on a moment; the id of its author, or undefined when there is no such moment. */
+    async decideMoment(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+      const row = await db
+        .updateTable('moments')
+        .set({ audit_status: auditStatus, audit_msg: auditMsg })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .returning('user_id')
+        .executeTakeFirst()
+      return row?.user_id
+    },
+
+    /** Comments not deleted, in one state when given, oldest first. */
+    comments(auditStatus: number | undefined, page: Page): Promise<Paged<ItemForModeration>> {
+      let base = db.selectFrom('moment_comments').where('deleted_at', 'is', null)
+      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
+      return countThenPage(base, page, async ({ offset, limit }) => {
+        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
+        return rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          momentId: r.moment_id,
+          content: r.content,
+          image: '[]',
+          auditStatus: r.audit_status,
+          auditMsg: r.audit_msg,
+          createTime: formatTime(r.created_at),
+        }))
+      })
+    },
+
+    /** Records the decision on a comment; the id of its author, or undefined when there is no such comment. */
+    async decideComment(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+      const row = await db
+        .updateTable('moment_comments')
+        .set({ audit_status: auditStatus, audit_msg: auditMsg })
+        .where('id', '=', id)
+        .where('deleted_at', 'is', null)
+        .returning('user_id')
+        .executeTakeFirst()
+      return row?.user_id
+    },
+
+    /** Reports in one state when given, oldest first. */
+    reports(status: number | undefined, page: Page) {
+      let base = db.selectFrom('reports')
+      if (status !== undefined) base = base.where('status', '=', status)
+      return countThenPage(base, page, async ({ offset, limit }) => {
+        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
+        return rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          toUserId: r.to_user_id,
+          momentId: r.moment_id,
+          content: r.content,
+          picUrl: r.pic_url,
+          status: r.status,
+          result: r.result,
+          createTime: formatTime(r.created_at),
+        }))
+      })
+    },
+
+    /** Records the answer to a report; the id of the reporter, or undefined when there is no such report. */
+    async answerReport(id: number, result: string): Promise<number | undefined> {
+      const row = await db.updateTable('reports').set({ status: REPORT_STATUS.handled, result }).where('id', '=', id).returning('user_id').executeTakeFirst()
+      return row?.user_id
     },
 
     /** How many accounts, uploads and sessions there are. */

@@ -130,6 +130,8 @@ export type MomentJoined = Selectable<MomentsTable> & {
   sex: number | null
   like_num: number
   is_like: number
+  /** Approved comments not deleted. */
+  comments_count: number
 }
 
 export function toMomentRecord(m: MomentJoined): MomentRecord {
@@ -144,7 +146,7 @@ export function toMomentRecord(m: MomentJoined): MomentRecord {
     image: m.image,
     isLike: m.is_like ? 1 : 0,
     likeNum: Number(m.like_num),
-    commentNum: m.comment_num,
+    commentNum: Number(m.comments_count),
     auditStatus: m.audit_status,
     auditMsg: m.audit_msg,
   }

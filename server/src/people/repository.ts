@@ -101,8 +101,11 @@ function extraColumns(eb: UsersEb, origin: LngLat | null, now: number) {
   ]
 }
 
-/** Moments with their author and the viewer's like; deleted ones never. */
-function momentsFor(db: Db, viewerId: number) {
+/**
+ * Moments with their author, the viewer's like and the counts; deleted ones never. Both counts
+ * are read from the rows they count, so no update path can make them drift.
+ */
+export function momentsFor(db: Db, viewerId: number) {
   return db
     .selectFrom('moments as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -114,6 +117,13 @@ function momentsFor(db: Db, viewerId: number) {
       eb
         .exists(eb.selectFrom('moment_likes as l').select('l.user_id').whereRef('l.moment_id', '=', 'm.id').where('l.user_id', '=', viewerId))
         .as('is_like'),
+      eb
+        .selectFrom('moment_comments as c')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('c.moment_id', '=', 'm.id')
+        .where('c.audit_status', '=', AUDIT.approved)
+        .where('c.deleted_at', 'is', null)
+        .as('comments_count'),
     ])
 }
 

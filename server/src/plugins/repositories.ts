@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { paymentsRepository, type PaymentsRepository } from '../pay/repository.js'
 import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
+import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -12,6 +13,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     usersRepository: UsersRepository
     peopleRepository: PeopleRepository
+    momentsRepository: MomentsRepository
     moderationRepository: ModerationRepository
     settingsRepository: SettingsRepository
     uploadsRepository: UploadsRepository
@@ -25,6 +27,7 @@ export default fp(
   async (app: FastifyInstance) => {
     app.decorate('usersRepository', usersRepository(app.db))
     app.decorate('peopleRepository', peopleRepository(app.db))
+    app.decorate('momentsRepository', momentsRepository(app.db))
     app.decorate('moderationRepository', moderationRepository(app.db))
     app.decorate('settingsRepository', settingsRepository(app.db))
     app.decorate('uploadsRepository', uploadsRepository(app.db))

@@ -4,6 +4,7 @@ import { NoFields } from '../../../contract/schema.js'
 import { ok } from '../lib/envelope.js'
 import peopleModeration from './people/admin.js'
 import walletAdmin from './wallet-admin.js'
+import momentsModeration from './people/moments-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -16,6 +17,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Registered inside this plugin so that the check above covers it.
   await app.register(peopleModeration)
   await app.register(walletAdmin)
+  await app.register(momentsModeration)
 }
 
 export default routes

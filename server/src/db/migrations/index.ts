@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely'
 import * as core from './0001_core.js'
 import * as people from './0002_people.js'
+import * as moments from './0003_moments.js'
 import * as im from './0100_im.js'
 import * as imGeneration from './0101_im_generation.js'
 import * as pay from './0200_pay.js'
@@ -10,6 +11,7 @@ import * as wallet from './0201_wallet.js'
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_people': people,
+  '0003_moments': moments,
   '0100_im': im,
   '0101_im_generation': imGeneration,
   '0200_pay': pay,

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Paged } from '../../../../contract/envelope.js'
+import { MOMENT_LIMITS, type MomentBody } from '../../../../contract/moments.js'
 import {
+  AUDIT,
   LikeAnswer,
   LikeQuerySchema,
   MomentListQuerySchema,
@@ -13,10 +15,95 @@ import {
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
 import { toMomentRecord } from '../../people/public.js'
-import { viewer } from './common.js'
+import * as s from '../schemas.js'
+import { idProperty, notFound, pagingProperties, viewer } from './common.js'
+import { picturesOrFail } from './pictures.js'
+
+export const DELETED_MOMENT_MSG = '该动态已删除'
+
+const idParams = { type: 'object', properties: { id: idProperty }, required: ['id'] } as const
 
 const routes: FastifyPluginAsync = async (app) => {
   const people = app.peopleRepository
+  const moments = app.momentsRepository
+
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+    '/user/dynamic/list',
+    { schema: { querystring: { type: 'object', properties: pagingProperties }, response: { 200: s.envelope } } },
+    async (req) => {
+      const found = await moments.feed(viewer(req).id, pageOf(req.query))
+      const data: Paged<MomentRecord> = { total: found.total, rows: found.rows.map(toMomentRecord) }
+      return ok(data)
+    },
+  )
+
+  // A deleted moment answers without `data` and says so, so that a detail opened from an old
+  // list shows its state instead of an error; one the viewer may not see is simply not found.
+  app.get<{ Params: { id: number } }>(
+    '/user/dynamic/info/:id',
+    { schema: { params: idParams, response: { 200: s.envelope, 404: s.envelope } } },
+    async (req) => {
+      const found = await moments.lookup(viewer(req).id, req.params.id)
+      if (found.state === 'deleted') return ok(undefined, DELETED_MOMENT_MSG)
+      if (found.state === 'hidden') throw notFound('动态不存在')
+      return ok(toMomentRecord(found.moment))
+    },
+  )
+
+  app.post<{ Body: MomentBody }>(
+    '/user/dynamic/add',
+    {
+      schema: {
+        body: s.body({ image: { type: 'string', maxLength: 10_000 }, content: { type: 'string', maxLength: 5_000 } }),
+        response: { 200: s.envelope },
+      },
+    },
+    async (req) => {
+      const me = viewer(req)
+      const content = req.body.content ?? ''
+      const pictures = picturesOrFail(req.body.image ?? '[]', MOMENT_LIMITS.pictures)
+      if (content.trim() === '' && pictures.length === 0) throw fail('请输入内容后再发布')
+      if ([...content].length > MOMENT_LIMITS.text) throw fail(`内容不能超过${MOMENT_LIMITS.text}字`)
+      const approved = app.config.autoApprove
+      const id = await moments.add({
+        user_id: me.id,
+        content,
+        image: JSON.stringify(pictures),
+        audit_status: approved ? AUDIT.approved : AUDIT.waiting,
+        created_at: app.now(),
+        deleted_at: null,
+      })
+      return ok({ id }, approved ? '发布成功' : '发布成功，等待审核')
+    },
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/user/dynamic/:id',
+    { schema: { params: idParams, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      const author = await moments.authorOf(req.params.id)
+      if (author === undefined) throw fail('动态不存在')
+      if (author !== me.id) throw fail('只能删除自己的动态')
+      if (!(await moments.remove(req.params.id, me.id, app.now()))) throw fail('动态不存在')
+      return ok(undefined, '删除成功')
+    },
+  )
+
+  // Blocks the author of the moment (the app knows the moment, not its author).
+  app.get<{ Querystring: { id: number } }>(
+    '/user/dynamic/block',
+    { schema: { querystring: idParams, response: { 200: s.envelope } } },
+    async (req) => {
+      const me = viewer(req)
+      const found = await moments.lookup(me.id, req.query.id)
+      if (found.state !== 'shown') throw fail('动态不存在')
+      const author = found.moment.user_id
+      if (author === me.id) throw fail('不能拉黑自己')
+      await people.block(me.id, author, app.now())
+      return ok(undefined, '拉黑成功')
+    },
+  )
 
   // Without `userId` (or with the viewer's own) the viewer's moments in every state;
   // otherwise that person's approved moments, none when either has blocked the other.
