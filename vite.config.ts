@@ -2,6 +2,9 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './client/build/compress.ts'
+import { offlineApp } from './client/build/offline.ts'
+import { localFonts } from './client/build/local-fonts.ts'
 import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -33,7 +36,13 @@ function emojiPictures(): Plugin {
 export default defineConfig({
   root: r('./client'),
   base: './',
-  plugins: [vue(), emojiPictures()],
+  plugins: [
+    vue(),
+    emojiPictures(),
+    localFonts(),
+    offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js') }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': r('./client/src'),
