@@ -2,6 +2,9 @@
 // reference server from the production build, in the system Chromium. Loopback only: every other
 // host name resolves to nothing, and Chromium's own background traffic is switched off.
 // Run: npm run build:client && npx tsx bench/lighthouse.bench.ts
+// LIGHTHOUSE_OUT=<folder> also keeps each full report there as JSON.
+import fs from 'node:fs'
+import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -50,6 +53,11 @@ async function report(port: number, screen: string, url: string): Promise<Row> {
   })
   if (!result) throw new Error(`no report for ${screen}`)
   const { categories, audits } = result.lhr
+  const out = process.env.LIGHTHOUSE_OUT
+  if (out) {
+    fs.mkdirSync(out, { recursive: true })
+    fs.writeFileSync(path.join(out, `${screen.replace(/\W+/g, '-')}.json`), JSON.stringify(result.lhr, null, 1))
+  }
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]))
   const failing = CATEGORIES.flatMap((c) =>
     (categories[c]?.auditRefs ?? [])
@@ -83,6 +91,9 @@ try {
     for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister()
     for (const key of await caches.keys()) await caches.delete(key)
   }, store)
+  // ...and so are the files it left in the HTTP cache.
+  const cdp = await page.createCDPSession()
+  await cdp.send('Network.clearBrowserCache')
   await page.close()
   await browser.disconnect()
   rows.push(await report(chrome.port, 'home tab, signed in', `${server.url}#/pages/index/index`))
