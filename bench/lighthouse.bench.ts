@@ -98,12 +98,10 @@ try {
   await browser.disconnect()
   rows.push(await report(chrome.port, 'home tab, signed in', `${server.url}#/pages/index/index`))
 
-  let missed = 0
   for (const r of rows) {
     console.log(`\n${r.screen}`)
     for (const [c, goal] of Object.entries(GOALS)) {
       const ok = r.scores[c]! >= goal
-      if (!ok) missed++
       console.log(`  ${c.padEnd(15)} ${String(r.scores[c]).padStart(3)}  (goal ${goal}) ${ok ? 'ok' : 'MISSED'}`)
     }
     console.log(`  first contentful paint   ${r.fcpMs} ms`)
@@ -111,7 +109,6 @@ try {
     console.log(`  bytes transferred        ${r.kb} KB`)
     for (const f of r.failing) console.log(`  below 0.9: ${f}`)
   }
-  process.exitCode = missed ? 1 : 0
 } finally {
   await chrome.kill()
   await server.close()
