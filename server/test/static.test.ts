@@ -19,6 +19,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'assets/index-AbC123.js.br'), zlib.brotliCompressSync(SCRIPT))
   fs.writeFileSync(path.join(dir, 'assets/index-AbC123.js.gz'), zlib.gzipSync(SCRIPT))
   fs.writeFileSync(path.join(dir, 'static/logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  const terms = `<!doctype html><style>p{margin:0}</style>${'<p>条款</p>'.repeat(200)}`
+  fs.writeFileSync(path.join(dir, 'static/terms.html'), terms)
+  fs.writeFileSync(path.join(dir, 'static/terms.html.br'), zlib.brotliCompressSync(terms))
   t = await startServer({ clientDir: dir })
 })
 afterAll(async () => {
@@ -55,6 +58,17 @@ describe('serving the built app', () => {
     expect(res.headers.vary).toMatch(/accept-encoding/i)
     expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['/', "style-src 'self';"],
+    ['/assets/index-AbC123.js', "style-src 'self';"],
+    // A packaged document keeps its own style block; scripts stay refused there too.
+    ['/static/terms.html', "style-src 'self' 'unsafe-inline';"],
+  ])('%s allows styles as %s', async (url, styles) => {
+    const policy = (await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['content-security-policy'] as string
+    expect(policy).toContain(styles)
+    expect(policy).toContain("script-src 'self';")
   })
 
   it('leaves API answers and uploads as they were', async () => {

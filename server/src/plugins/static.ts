@@ -4,16 +4,15 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 
 /**
- * What the app's pages may load: scripts only from this origin; the API, IM socket and maps from
- * this origin; pictures and media also as data:/blob: (previews before upload, recorded voice) and
- * from web addresses (uploads under another PUBLIC_URL, release pictures); pages from elsewhere
- * only inside the in-app web view. Style attributes in texts shown as HTML need 'unsafe-inline'
- * for styles; styles set from scripts are not affected by the policy.
+ * What the app's pages may load: scripts and styles only from this origin (styles the app sets
+ * from scripts are not affected); the API, IM socket and maps from this origin; pictures and media
+ * also as data:/blob: (previews before upload, recorded voice) and from web addresses (uploads
+ * under another PUBLIC_URL, release pictures); pages from elsewhere only inside the in-app web view.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob: https:",
   "font-src 'self' data:",
@@ -26,6 +25,10 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
 ].join('; ')
+
+/** The packaged documents under static/ (agreements, record filing) carry their own <style> block. */
+export const DOCUMENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'")
+const PACKAGED_DOCUMENT = /^\/static\/.*\.html$/
 
 /** Sent with every file of the app (not with API answers or uploads). */
 export const APP_SECURITY_HEADERS: Record<string, string> = {
@@ -43,11 +46,13 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 function appHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string, root: string): void {
-  const rel = `/${path.relative(root, filePath).split(path.sep).join('/')}`
+  // With a compressed copy sent, the path is that of the .br or .gz file.
+  const rel = `/${path.relative(root, filePath).split(path.sep).join('/')}`.replace(/\.(br|gz)$/, '')
   res.setHeader('Cache-Control', HASHED.test(rel) ? IMMUTABLE : REVALIDATE)
   // Text files go out as their .br or .gz copy when the browser takes one: caches must keep them apart.
   res.setHeader('Vary', 'Accept-Encoding')
   for (const [name, value] of Object.entries(APP_SECURITY_HEADERS)) res.setHeader(name, value)
+  if (PACKAGED_DOCUMENT.test(rel)) res.setHeader('Content-Security-Policy', DOCUMENT_SECURITY_POLICY)
 }
 
 /**
