@@ -15,7 +15,8 @@ const barePagePaths = [
 ]
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'client/public/**'] },
+  // The native projects hold a copy of the build (`npx cap sync`) and their own platform code.
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'client/public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

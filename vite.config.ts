@@ -2,8 +2,10 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './client/build/compress.ts'
+import { offlineApp } from './client/build/offline.ts'
 import { EMOJI_CODES, EMOJI_DIR } from './client/src/TUIKit/components/TUIChat/emoji-set.ts'
-import { ownFontSources } from './scripts/own-font-sources.ts'
+import { ownFontSources } from './client/build/own-font-sources.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -34,7 +36,13 @@ function emojiPictures(): Plugin {
 export default defineConfig({
   root: r('./client'),
   base: './',
-  plugins: [vue(), emojiPictures(), ownFontSources()],
+  plugins: [
+    vue(),
+    emojiPictures(),
+    ownFontSources(),
+    offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js') }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': r('./client/src'),

@@ -6,8 +6,9 @@
 //   node assets-src/build.mjs demo       only the demo avatars and covers
 //   node assets-src/build.mjs sound      only the notification chime
 //   node assets-src/build.mjs group      only the group-type icons
+//   node assets-src/build.mjs native     only the Android and iOS launcher icons
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,11 +112,48 @@ function buildGroupIcons() {
   }
 }
 
+/** Android density folders and the launcher icon's size there (48 dp; adaptive layers 108 dp). */
+const ANDROID_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** The logo alone, scaled into the middle of its square, for layers the system masks. */
+function logoInSafeZone(background) {
+  const logo = readFileSync(join(svgRoot, 'logo.svg'), 'utf8');
+  const inner = logo.slice(logo.indexOf('>') + 1, logo.lastIndexOf('</svg>'));
+  const fill = background ? `<rect width="48" height="48" fill="${background}"/>` : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">${fill}<g transform="translate(12 12) scale(0.5)">${inner}</g></svg>`;
+}
+
+function renderSized(svgPath, pngPath, size) {
+  mkdirSync(dirname(pngPath), { recursive: true });
+  run('rsvg-convert', ['--format', 'png', '--width', String(size), '--height', String(size), '--output', pngPath, svgPath]);
+}
+
+/** Launcher icons of the native projects: the logo, and on iOS the logo on the app's dark ground. */
+function buildNativeIcons() {
+  const res = join(here, '..', 'android', 'app', 'src', 'main', 'res');
+  const work = mkdtempSync(join(tmpdir(), 'pravelo-native-'));
+  try {
+    const foreground = join(work, 'foreground.svg');
+    const onInk = join(work, 'on-ink.svg');
+    writeFileSync(foreground, logoInSafeZone(''));
+    writeFileSync(onInk, logoInSafeZone('#150b23'));
+    for (const [density, scale] of Object.entries(ANDROID_DENSITIES)) {
+      renderSized(join(svgRoot, 'logo.svg'), join(res, `mipmap-${density}`, 'ic_launcher.png'), 48 * scale);
+      renderSized(join(svgRoot, 'logo.svg'), join(res, `mipmap-${density}`, 'ic_launcher_round.png'), 48 * scale);
+      renderSized(foreground, join(res, `mipmap-${density}`, 'ic_launcher_foreground.png'), 108 * scale);
+    }
+    renderSized(onInk, join(here, '..', 'ios', 'App', 'App', 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png'), 1024);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 const only = process.argv[2];
 if (!only || only === 'icons') buildIcons();
 if (!only || only === 'demo') buildDemo();
 if (!only || only === 'sound') buildSound();
 if (!only || only === 'group') buildGroupIcons();
+if (!only || only === 'native') buildNativeIcons();
 const problems = checkAll(outRoot);
 if (problems.length > 0) {
   console.error(problems.join('\n'));

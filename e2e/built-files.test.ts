@@ -3,7 +3,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { keepOwnFontSources } from '../scripts/own-font-sources.js'
 import { CLIENT_DIST } from './support/server.js'
 
 /** Absolute addresses that are names, not places to fetch. */
@@ -56,14 +55,4 @@ describe('built files', () => {
     expect(addressesIn('a="https://x.example/p";b=`http://${h}/`').filter(isOutside)).toEqual(['https://x.example/p'])
   })
 
-  it('font faces keep their own sources only, and a face with none left stops the build', () => {
-    const face = (src: string) => `.a{}@font-face{font-family:x;src:${src};font-display:auto}.b{}`
-    const cases: [string, string][] = [
-      ['url(data:font/woff2;charset=utf-8;base64,AB+/=) format("woff2"),url(//cdn.example.com/x.woff?t=1) format("woff")', 'url(data:font/woff2;charset=utf-8;base64,AB+/=) format("woff2")'],
-      ["local('X'),url(\"https://cdn.example.com/x.woff2\") format('woff2'),url(./x.woff2)", "local('X'),url(./x.woff2)"],
-      ['url(/fonts/x.woff2)', 'url(/fonts/x.woff2)'],
-    ]
-    for (const [src, kept] of cases) expect(keepOwnFontSources(face(src))).toBe(face(kept))
-    expect(() => keepOwnFontSources(face('url(https://cdn.example.com/x.woff2)'))).toThrow(/only outside sources/)
-  })
 })

@@ -6,6 +6,7 @@ import { createChatInstance } from '@/app/im-entry'
 import { attachAppServices } from '@/app/services'
 import { FIRST_PAGE, TAB_MID_BUTTON_ICON, routes, tabBar } from '@/app/routes'
 import { createPlatform } from '@/platform'
+import { registerOfflineShell } from '@/app/offline'
 
 // 1. The application object around the root (the root runs the launch sequence).
 const app = createApp(App)
@@ -18,3 +19,5 @@ attachAppServices(app, chat)
 // 5. The page framework over the route table, then mount.
 app.use(createPlatform(routes, { firstPage: FIRST_PAGE, tabBar, tabBarMidButtonIcon: TAB_MID_BUTTON_ICON }))
 app.mount('#app')
+// 6. The offline shell, once the page has loaded.
+registerOfflineShell()

@@ -33,11 +33,25 @@ export interface PhonePage {
   errors: Error[]
   /** Every request the page sent, from its start. */
   sent: URL[]
+  /** What the page's Content-Security-Policy refused, as Chromium reports it. */
+  refused: string[]
+}
+
+export interface PhoneOptions {
+  /** The app's service worker; blocked unless a test is about it, so tests start from the network. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A fresh browser context (own storage) at phone size; requests leaving the machine are aborted and recorded. */
-export async function openPhone(browser: Browser, url?: string): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+export async function openPhone(browser: Browser, url?: string, opts: PhoneOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  })
   const outside: string[] = []
   await context.route('**/*', (route) => {
     const u = new URL(route.request().url())
@@ -51,8 +65,12 @@ export async function openPhone(browser: Browser, url?: string): Promise<PhonePa
   page.on('pageerror', (e) => errors.push(e))
   const sent: URL[] = []
   page.on('request', (r) => sent.push(new URL(r.url())))
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) refused.push(m.text())
+  })
   if (url) await page.goto(url)
-  return { context, page, outside, errors, sent }
+  return { context, page, outside, errors, sent, refused }
 }
 
 /**
@@ -72,9 +90,12 @@ export function requestsTo(phone: PhonePage, path: string): URL[] {
   return phone.sent.filter((u) => u.pathname === full)
 }
 
-/** Closes a phone after checking that its page threw nothing and reached nothing outside. */
+/** Closes a phone after checking that its page threw nothing, broke no security policy and reached nothing outside. */
 export function closePhone(phone: PhonePage): Promise<void> {
   expect(phone.errors).toEqual([])
+  // Hostile release texts carry handler attributes on purpose; the sanitiser parses them in an inert
+  // document, which Chromium reports all the same. Nothing of the app itself uses inline handlers.
+  expect(phone.refused.filter((r) => !r.startsWith('Executing inline event handler'))).toEqual([])
   expect(phone.outside).toEqual([])
   return phone.context.close()
 }
