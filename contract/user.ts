@@ -87,6 +87,15 @@ export interface ChangePhoneBody {
   authCode: string
 }
 
+/** Body of `user/info/change/teen`: the wanted state and the six-digit teen password. */
+export interface ChangeTeenBody {
+  isTeen: 0 | 1
+  teenPassword: string
+}
+
+/** The teen mode password: six digits. */
+export const TEEN_PASSWORD_RULE = /^\d{6}$/
+
 /** SMS code purposes of `app/msg/send`: absent sign-in, 1 registration, 2 phone change, 4 password recovery/change. */
 export const SMS_TYPE = { register: 1, changePhone: 2, password: 4 } as const
 

@@ -51,6 +51,8 @@ export const REDACT = [
   '*.authCode',
   'password',
   '*.password',
+  'teenPassword',
+  '*.teenPassword',
 ]
 
 function loggerOptions(opts: BuildOptions, config: Config) {

@@ -7,6 +7,7 @@ import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
 import people from './people/index.js'
+import settings from './settings.js'
 import upload from './upload.js'
 import user from './user.js'
 
@@ -26,6 +27,7 @@ const api: FastifyPluginAsync = async (app) => {
   addAuthHook(app)
   await app.register(account)
   await app.register(user)
+  await app.register(settings)
   await app.register(config)
   await app.register(upload)
   await app.register(people)
