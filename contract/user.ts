@@ -94,6 +94,7 @@ export interface ChangeTeenBody {
 }
 
 /** The teen mode password: six digits. */
+export const TEEN_PASSWORD_LENGTH = 6
 export const TEEN_PASSWORD_RULE = /^\d{6}$/
 
 /** SMS code purposes of `app/msg/send`: absent sign-in, 1 registration, 2 phone change, 4 password recovery/change. */

@@ -1,7 +1,17 @@
 // The account endpoints. Each resolves the server's answer (of any `code`) or `undefined` when no answer came.
 import type { Envelope } from '@contract/envelope'
-import type { FindPasswordBody, LoginBody, RegisterBody, SignInData, SmsSendBody, UserUpdateBody } from '@contract/user'
-import { post } from '@/app/request'
+import type {
+  ChangePhoneBody,
+  ChangeTeenBody,
+  FindPasswordBody,
+  LoginBody,
+  RegisterBody,
+  SignInData,
+  SmsSendBody,
+  UserInfo,
+  UserUpdateBody,
+} from '@contract/user'
+import { get, post } from '@/app/request'
 
 export type SmsType = NonNullable<SmsSendBody['type']>
 
@@ -26,3 +36,22 @@ export function resetPassword(body: FindPasswordBody): Promise<Envelope | undefi
 export function updateProfile(body: UserUpdateBody): Promise<Envelope | undefined> {
   return post('user/info/update', body)
 }
+
+export function changePhone(body: ChangePhoneBody): Promise<Envelope<UserInfo> | undefined> {
+  return post<UserInfo>('user/info/change/phone', body)
+}
+
+export function changeTeen(body: ChangeTeenBody): Promise<Envelope | undefined> {
+  return post('user/info/change/teen', body)
+}
+
+export function closeAccount(): Promise<Envelope | undefined> {
+  return get('user/info/close')
+}
+
+export function signOut(): Promise<Envelope | undefined> {
+  return get('user/auth/logout')
+}
+
+/** The customer-service e-mail address, as the `msg` of the configuration answer. */
+export const fetchServiceEmail = () => get('base/config?key=customer_service_email')

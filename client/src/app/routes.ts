@@ -82,6 +82,7 @@ export type PageQueries = {
   'pages/cat/sendUser': { id: number | string }
   'pages/cat/trendsinfo': { id: number | string }
   'pages/personal/agreement/agreement': { code: number }
+  'pages/personal/password/password': { code: number }
   'pages/index/upgrade/upgrade': { info: string }
   'TUIKit/components/TUIChat/index': { conversationID: string }
   'TUIKit/components/TUIChat/video-play': { videoUrl: string }
