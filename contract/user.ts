@@ -97,6 +97,14 @@ export interface ChangeTeenBody {
 export const TEEN_PASSWORD_LENGTH = 6
 export const TEEN_PASSWORD_RULE = /^\d{6}$/
 
+/** Body of `user/feedback/add`. */
+export interface FeedbackBody {
+  content: string
+}
+
+/** Characters a feedback message may hold. */
+export const FEEDBACK_MAX_LENGTH = 300
+
 /** SMS code purposes of `app/msg/send`: absent sign-in, 1 registration, 2 phone change, 4 password recovery/change. */
 export const SMS_TYPE = { register: 1, changePhone: 2, password: 4 } as const
 

@@ -215,3 +215,25 @@ describe('password and phone change', () => {
     await closePhone(phone)
   })
 })
+
+describe('feedback', () => {
+  it('refuses an empty message, cuts typing at 300 characters and sends what was typed', async () => {
+    const me = await newAccount(env.server)
+    const phone = await signedInAt(me, SETTINGS)
+    const { page } = phone
+    await topPage(page).getByText('意见反馈').click()
+    await waitForTop(page, 'pages/personal/about')
+    const field = topPage(page).getByPlaceholder('请输入反馈内容')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await toast(page, '请输入反馈内容')
+    await field.pressSequentially('好'.repeat(310), { delay: 0 })
+    expect([...(await field.inputValue())]).toHaveLength(300)
+    await field.fill('  希望增加夜间模式')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await toast(page, '提交成功，等待管理员处理')
+    await waitForTop(page, SETTINGS)
+    const sent = await env.server.app.db.selectFrom('feedback').select('content').where('user_id', '=', me.user_info.id).execute()
+    expect(sent).toEqual([{ content: '  希望增加夜间模式' }])
+    await closePhone(phone)
+  })
+})

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EVENT } from '../../im-client/src/types.js'
 import { IM_ERR } from '../../contract/im.js'
 import type { Paged } from '../../contract/envelope.js'
-import type { SignInData, UserInfo } from '../../contract/user.js'
+import { FEEDBACK_MAX_LENGTH, type SignInData, type UserInfo } from '../../contract/user.js'
 import type { ChatSDK } from '../../im-client/src/sdk.js'
+import { NO_LIMITS } from '../src/config.js'
 import { TEEN_MAX_FAILURES, TEEN_LOCK_MS } from '../src/users/account-settings.js'
 import { startServer, type TestServer } from './helpers.js'
 import { newClient, nextEvent } from './im-helpers.js'
@@ -23,7 +24,7 @@ beforeAll(async () => {
     },
   })
   // Signatures are issued on the test clock and checked on the real one: long-lived, so both agree.
-  s = await startServer({ imSignTtl: 20 * 365 * 24 * 3600 }, { logger: { level: 'trace', stream } })
+  s = await startServer({ imSignTtl: 20 * 365 * 24 * 3600, adminToken: 'adm-token' }, { logger: { level: 'trace', stream } })
   const at = await s.app.listen({ port: 0, host: '127.0.0.1' })
   url = `${at.replace('http:', 'ws:')}/im`
 })
@@ -150,5 +151,42 @@ describe('phone change', () => {
     expect((await s.call('GET', 'user/info', undefined, elsewhere.data!.token)).status).toBe(401)
     expect((await s.call('POST', 'user/auth/login', { userPhone: moved, passWord: 'secret99', loginType: 1 })).code).toBe(200)
     expect((await s.call('POST', 'app/msg/send', { mobile: taken, type: 2 })).msg).toBe('该手机号已被使用')
+  })
+})
+
+describe('feedback', () => {
+  it('takes up to 300 characters of any text, and the operators read it with the sender', async () => {
+    const me = await s.signUp(newPhone())
+    const send = (content: string) => s.call('POST', 'user/feedback/add', { content }, me.token)
+    const cases: [string, string, number][] = [
+      ['empty', '', 500],
+      ['only spaces', '   ', 200],
+      ['300 characters, emoji counted once each', '😀'.repeat(FEEDBACK_MAX_LENGTH), 200],
+      ['301 characters', 'a'.repeat(FEEDBACK_MAX_LENGTH + 1), 500],
+    ]
+    for (const [what, content, code] of cases) expect((await send(content)).code, what).toBe(code)
+    expect((await s.call('POST', 'user/feedback/add', { content: 'x' })).status).toBe(401)
+
+    const read = (token?: string) =>
+      s.app.inject({ method: 'GET', url: '/admin/feedback?pageSize=10', headers: token ? { 'x-admin-token': token } : {} })
+    expect((await read()).statusCode).toBe(401)
+    const list = (await read('adm-token')).json<{ data: Paged<{ userId: number; content: string }> }>().data
+    expect(list.total).toBe(2)
+    expect(list.rows.map((r) => [r.userId, r.content])).toEqual([
+      [me.user_info.id, '😀'.repeat(FEEDBACK_MAX_LENGTH)],
+      [me.user_info.id, '   '],
+    ])
+  })
+
+  it('is limited per account, not per address', async () => {
+    const limited = await startServer({ limits: { ...NO_LIMITS, feedbackPerUser: 2 } })
+    try {
+      const [a, b] = [await limited.signUp('13712340001'), await limited.signUp('13712340002')]
+      const send = (token: string) => limited.call('POST', 'user/feedback/add', { content: 'hi' }, token)
+      expect([(await send(a.token)).code, (await send(a.token)).code, (await send(a.token)).code]).toEqual([200, 200, 429])
+      expect((await send(b.token)).code).toBe(200)
+    } finally {
+      await limited.close()
+    }
   })
 })

@@ -3,6 +3,7 @@ import type { Envelope } from '@contract/envelope'
 import type {
   ChangePhoneBody,
   ChangeTeenBody,
+  FeedbackBody,
   FindPasswordBody,
   LoginBody,
   RegisterBody,
@@ -55,3 +56,7 @@ export function signOut(): Promise<Envelope | undefined> {
 
 /** The customer-service e-mail address, as the `msg` of the configuration answer. */
 export const fetchServiceEmail = () => get('base/config?key=customer_service_email')
+
+export function sendFeedback(body: FeedbackBody): Promise<Envelope | undefined> {
+  return post('user/feedback/add', body)
+}

@@ -1,6 +1,7 @@
 import type { CoreTables } from './core-tables.js'
 import type { PeopleTables } from './people-tables.js'
 import type { ImTables } from '../im/tables.js'
+import type { FeedbackTables } from '../feedback/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, ImTables {}
+export interface Database extends CoreTables, PeopleTables, ImTables, FeedbackTables {}

@@ -49,6 +49,7 @@ export const RULES: Rule[] = [
     key: (req) => (PHONE_RULE.test(field(req.query, 'param')) ? address(req) : null),
     msg: TOO_OFTEN,
   },
+  { routes: ['user/feedback/add'], limit: 'feedbackPerUser', key: (req) => (req.user ? `user:${req.user.id}` : null), msg: TOO_OFTEN },
 ]
 
 type Counter = ReturnType<FastifyInstance['createRateLimit']>

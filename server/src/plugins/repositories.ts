@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { feedbackRepository, type FeedbackRepository } from '../feedback/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -13,6 +14,7 @@ declare module 'fastify' {
     moderationRepository: ModerationRepository
     settingsRepository: SettingsRepository
     uploadsRepository: UploadsRepository
+    feedbackRepository: FeedbackRepository
   }
 }
 
@@ -24,6 +26,7 @@ export default fp(
     app.decorate('moderationRepository', moderationRepository(app.db))
     app.decorate('settingsRepository', settingsRepository(app.db))
     app.decorate('uploadsRepository', uploadsRepository(app.db))
+    app.decorate('feedbackRepository', feedbackRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

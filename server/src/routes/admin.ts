@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../lib/envelope.js'
+import feedback from './feedback-admin.js'
 import peopleModeration from './people/admin.js'
 
 /**
@@ -12,6 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/status', { schema: { querystring: { type: 'object', properties: {} } } }, async () => ok(await app.moderationRepository.totals()))
   // Registered inside this plugin so that the check above covers it.
   await app.register(peopleModeration)
+  await app.register(feedback)
 }
 
 export default routes
