@@ -3,6 +3,7 @@ import { addAuthHook } from '../plugins/auth.js'
 import { badRequest } from '../lib/envelope.js'
 import account from './account.js'
 import admin from './admin.js'
+import apiAccounts from './api-accounts.js'
 import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
@@ -32,6 +33,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(upload)
   await app.register(people)
   await app.register(map)
+  await app.register(apiAccounts, { prefix: '/api' })
 }
 
 const routes: FastifyPluginAsync = async (app) => {
