@@ -8,6 +8,7 @@ import { webPicker, type MediaPicker } from './pickers'
 import { webPermissions, type Permissions } from './permissions'
 import { webLocator, type Locator } from './position'
 import { webClipboard, type Clipboard } from './clipboard'
+import { createWebCredentials, type CredentialStore } from './credentials'
 
 export * from './storage'
 export * from './http'
@@ -15,6 +16,7 @@ export * from './pickers'
 export * from './permissions'
 export * from './position'
 export * from './clipboard'
+export * from './credentials'
 
 export interface DeviceServices {
   storage: KeyValueStorage
@@ -25,6 +27,7 @@ export interface DeviceServices {
   permissions: Permissions
   locator: Locator
   clipboard: Clipboard
+  credentials: CredentialStore
 }
 
 function webServices(): DeviceServices {
@@ -37,6 +40,7 @@ function webServices(): DeviceServices {
     permissions: webPermissions,
     locator: webLocator,
     clipboard: webClipboard,
+    credentials: createWebCredentials(),
   }
 }
 
