@@ -41,6 +41,7 @@ describe('the sealed credential store', () => {
     const store = createSealedCredentials(backend)
     await store.save('a', 'same')
     await store.save('b', 'same')
-    expect(Buffer.from(kept.secrets.get('a')!.data).equals(Buffer.from(kept.secrets.get('b')!.data))).toBe(false)
+    const bytes = (s: Sealed) => [...new Uint8Array(s.data)].join(',')
+    expect(bytes(kept.secrets.get('a')!)).not.toBe(bytes(kept.secrets.get('b')!))
   })
 })

@@ -21,7 +21,7 @@ export interface SealedBackend {
 }
 
 export interface Sealed {
-  iv: Uint8Array
+  iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
