@@ -27,14 +27,16 @@ const answer = <T>(errmsg: string, data?: T): ApiEnvelope<T> => ({ errno: 0, err
 const apiEnvelope = { type: 'object', properties: { errno: { type: 'integer' }, errmsg: { type: 'string' }, data: {} }, required: ['errno', 'errmsg'] } as const
 
 const routes: FastifyPluginAsync = async (app) => {
-  // Every refusal of this family, validation and limits included, in its own envelope.
+  // Every refusal of this family, validation and limits included, in its own envelope. `msg`
+  // repeats `errmsg` so that whatever reads refusals the standard way finds the text as well.
+  const refusal = (errno: number, errmsg: string) => ({ errno, errmsg, msg: errmsg })
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof AppError) return reply.status(err.status).send({ errno: err.code, errmsg: err.message })
-    if (err.validation) return reply.status(400).send({ errno: CODE_BAD_REQUEST, errmsg: '参数错误' })
+    if (err instanceof AppError) return reply.status(err.status).send(refusal(err.code, err.message))
+    if (err.validation) return reply.status(400).send(refusal(CODE_BAD_REQUEST, '参数错误'))
     const status = err.statusCode ?? 500
-    if (status < 500) return reply.status(status).send({ errno: status, errmsg: '请求错误' })
+    if (status < 500) return reply.status(status).send(refusal(status, '请求错误'))
     req.log.error({ err }, 'request failed')
-    return reply.status(500).send({ errno: CODE_FAIL, errmsg: '服务器繁忙，请稍后再试' })
+    return reply.status(500).send(refusal(CODE_FAIL, '服务器繁忙，请稍后再试'))
   })
 
   const pub = { public: true }
