@@ -106,6 +106,16 @@ describe('the api/ accounts on a device', () => {
     const id = (await env.server.app.db.selectFrom('users').select('id').where('phone', '=', mobile).executeTakeFirstOrThrow()).id
     expect(await ids(page)).toEqual([id, 1])
     expect(await readStore(page, 'token')).toBe(standard.token)
+    expect(await sealedCount(page)).toBe(1)
+
+    // Signing out empties the list, and the passwords kept for it go too.
+    await goHash(page, 'pages/personal/set/index')
+    await waitForTop(page, 'pages/personal/set/index')
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByText('确定退出').click()
+    await waitForTop(page, LOGIN)
+    expect(await readStore(page, 'userList')).toBe('')
+    await expect.poll(() => sealedCount(page)).toBe(0)
     await closePhone(phone)
   })
 })

@@ -10,6 +10,7 @@ function memoryBackend() {
     get: async (a) => kept.secrets.get(a),
     put: async (a, s) => void kept.secrets.set(a, s),
     delete: async (a) => void kept.secrets.delete(a),
+    deleteAll: async () => kept.secrets.clear(),
   }
   return { kept, backend }
 }

@@ -9,6 +9,8 @@ export interface CredentialStore {
   /** The secret, or undefined when none is kept (or it cannot be read back). */
   read(account: string): Promise<string | undefined>
   remove(account: string): Promise<void>
+  /** Forgets every secret. */
+  clear(): Promise<void>
 }
 
 /** What the encrypted store keeps: the one key and a sealed record per account. */
@@ -18,6 +20,7 @@ export interface SealedBackend {
   get(account: string): Promise<Sealed | undefined>
   put(account: string, sealed: Sealed): Promise<void>
   delete(account: string): Promise<void>
+  deleteAll(): Promise<void>
 }
 
 export interface Sealed {
@@ -54,6 +57,7 @@ export function createSealedCredentials(backend: SealedBackend, subtle: SubtleCr
       }
     },
     remove: (account) => backend.delete(account),
+    clear: () => backend.deleteAll(),
   }
 }
 
@@ -89,6 +93,7 @@ export function indexedDbBackend(factory: IDBFactory = globalThis.indexedDB): Se
     get: async (account) => (await request((await store(SECRETS, 'readonly')).get(account))) as Sealed | undefined,
     put: async (account, sealed) => void (await request((await store(SECRETS, 'readwrite')).put(sealed, account))),
     delete: async (account) => void (await request((await store(SECRETS, 'readwrite')).delete(account))),
+    deleteAll: async () => void (await request((await store(SECRETS, 'readwrite')).clear())),
   }
 }
 
@@ -100,5 +105,6 @@ export function createWebCredentials(): CredentialStore {
     save: (a, s) => get().save(a, s),
     read: (a) => get().read(a),
     remove: (a) => get().remove(a),
+    clear: () => get().clear(),
   }
 }
