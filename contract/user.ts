@@ -115,6 +115,24 @@ export type FindPasswordBody = Static<typeof FindPasswordBodySchema>
 export const ChangePhoneBodySchema = Type.Object({ userPhone: phone, authCode: Type.Optional(code) })
 export type ChangePhoneBody = Static<typeof ChangePhoneBodySchema>
 
+/** Body of `user/info/change/teen`: the wanted state and the six-digit teen password. */
+export interface ChangeTeenBody {
+  isTeen: 0 | 1
+  teenPassword: string
+}
+
+/** The teen mode password: six digits. */
+export const TEEN_PASSWORD_LENGTH = 6
+export const TEEN_PASSWORD_RULE = /^\d{6}$/
+
+/** Body of `user/feedback/add`. */
+export interface FeedbackBody {
+  content: string
+}
+
+/** Characters a feedback message may hold. */
+export const FEEDBACK_MAX_LENGTH = 300
+
 /** SMS code purposes of `app/msg/send`: absent sign-in, 1 registration, 2 phone change, 4 password recovery/change. */
 export const SMS_TYPE = { signIn: 0, register: 1, changePhone: 2, password: 4 } as const
 

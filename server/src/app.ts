@@ -56,6 +56,8 @@ export const REDACT = [
   'pay.key',
   'sign',
   '*.sign',
+  'teenPassword',
+  '*.teenPassword',
 ]
 
 function loggerOptions(opts: BuildOptions, config: Config) {

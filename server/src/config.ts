@@ -80,6 +80,8 @@ export interface Limits {
   recoverPerAddress: number
   /** People searches for a phone number from one address. */
   numberSearchPerAddress: number
+  /** Feedback messages one account may send. */
+  feedbackPerUser: number
   /** IM messages one account may send per second, on average. */
   imSendPerSecond: number
   /** IM messages one account may send at once after a quiet spell. */
@@ -93,6 +95,7 @@ export const DEFAULT_LIMITS: Limits = {
   registerPerAddress: 30,
   recoverPerAddress: 30,
   numberSearchPerAddress: 120,
+  feedbackPerUser: 10,
   imSendPerSecond: 10,
   imSendBurst: 50,
 }
@@ -117,6 +120,7 @@ const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   registerPerAddress: 'LIMIT_REGISTER_PER_ADDRESS',
   recoverPerAddress: 'LIMIT_RECOVER_PER_ADDRESS',
   numberSearchPerAddress: 'LIMIT_NUMBER_SEARCH_PER_ADDRESS',
+  feedbackPerUser: 'LIMIT_FEEDBACK_PER_USER',
   imSendPerSecond: 'LIMIT_IM_SEND_PER_SECOND',
   imSendBurst: 'LIMIT_IM_SEND_BURST',
 }

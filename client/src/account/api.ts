@@ -2,14 +2,18 @@
 import type { Envelope } from '@contract/envelope'
 import {
   SignInDataSchema,
+  type ChangePhoneBody,
+  type ChangeTeenBody,
+  type FeedbackBody,
   type FindPasswordBody,
   type LoginBody,
   type RegisterBody,
   type SignInData,
   type SmsSendBody,
+  type UserInfo,
   type UserUpdateBody,
 } from '@contract/user'
-import { post, postAs } from '@/app/request'
+import { get, post, postAs } from '@/app/request'
 
 export type SmsType = NonNullable<SmsSendBody['type']>
 
@@ -33,4 +37,27 @@ export function resetPassword(body: FindPasswordBody): Promise<Envelope | undefi
 
 export function updateProfile(body: UserUpdateBody): Promise<Envelope | undefined> {
   return post('user/info/update', body)
+}
+
+export function changePhone(body: ChangePhoneBody): Promise<Envelope<UserInfo> | undefined> {
+  return post<UserInfo>('user/info/change/phone', body)
+}
+
+export function changeTeen(body: ChangeTeenBody): Promise<Envelope | undefined> {
+  return post('user/info/change/teen', body)
+}
+
+export function closeAccount(): Promise<Envelope | undefined> {
+  return get('user/info/close')
+}
+
+export function signOut(): Promise<Envelope | undefined> {
+  return get('user/auth/logout')
+}
+
+/** The customer-service e-mail address, as the `msg` of the configuration answer. */
+export const fetchServiceEmail = () => get('base/config?key=customer_service_email')
+
+export function sendFeedback(body: FeedbackBody): Promise<Envelope | undefined> {
+  return post('user/feedback/add', body)
 }

@@ -29,6 +29,8 @@ export const SIGN_IN_RULES: CodeButtonRules = { checkLabel: true, checkPhone: tr
 export const REGISTER_RULES: CodeButtonRules = { checkLabel: true, checkPhone: true, sendFlag: 'anyAnswer' }
 export const RECOVERY_RULES: CodeButtonRules = { checkLabel: true, checkPhone: true, sendFlag: 'none' }
 export const PHONE_CHANGE_RULES: CodeButtonRules = REGISTER_RULES
+/** The api/ pages: only the label guards the button, and a refusal leaves it usable. */
+export const API_CODE_RULES: CodeButtonRules = { checkLabel: true, checkPhone: false, sendFlag: 'none' }
 /** The password page sends to the stored number: only its send flag guards the button. */
 export const PASSWORD_CHANGE_RULES: CodeButtonRules = { checkLabel: false, checkPhone: false, sendFlag: 'anyAnswer' }
 

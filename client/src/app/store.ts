@@ -86,6 +86,8 @@ export function removeStore(key: StoreKey): void {
 /** Clears every key: sign-out, account closure and the IM kick-out, each before the sign-in screen. */
 export function clearStore(): void {
   device.storage.clear()
+  // The account list goes with the store: the passwords kept for it must not outlive it.
+  void device.credentials.clear().catch(() => undefined)
 }
 
 /** Loose comparison of a stored flag: the number 1 and the text "1" count alike. */

@@ -47,6 +47,14 @@ export interface UsersTable {
   created_at: number
   /** Set when the account was closed; a closed account cannot sign in. */
   closed_at: number | null
+  /** scrypt hash of the six-digit teen mode password; null while teen mode is off. */
+  teen_password_hash: Generated<string | null>
+  /** Id of the account whose invitation code this one registered with. */
+  invited_by: Generated<number | null>
+  /** Wrong teen passwords in a row since the last right one or lock. */
+  teen_failures: Generated<number>
+  /** ms since 1970 until which switching teen mode off is refused. */
+  teen_locked_until: Generated<number | null>
 }
 
 export interface SessionsTable {

@@ -33,15 +33,15 @@ const field = (o: unknown, name: string): string => {
 const TOO_OFTEN = '请求过于频繁，请稍后再试'
 
 export const RULES: Rule[] = [
-  { routes: ['app/msg/send'], limit: 'smsPerAddress', key: address, msg: '验证码发送过于频繁，请稍后再试' },
+  { routes: ['app/msg/send', 'api/smscodesview/'], limit: 'smsPerAddress', key: address, msg: '验证码发送过于频繁，请稍后再试' },
   {
-    routes: ['app/msg/send'],
+    routes: ['app/msg/send', 'api/smscodesview/'],
     limit: 'smsPerNumber',
     key: (req) => field(req.body, 'mobile') || null,
     msg: '验证码发送过于频繁，请稍后再试',
   },
-  { routes: ['user/auth/login'], limit: 'signInFailuresPerAddress', key: address, failuresOnly: true, msg: '尝试次数过多，请稍后再试' },
-  { routes: ['user/auth/register'], limit: 'registerPerAddress', key: address, msg: TOO_OFTEN },
+  { routes: ['user/auth/login', 'api/login/'], limit: 'signInFailuresPerAddress', key: address, failuresOnly: true, msg: '尝试次数过多，请稍后再试' },
+  { routes: ['user/auth/register', 'api/register/'], limit: 'registerPerAddress', key: address, msg: TOO_OFTEN },
   { routes: ['user/auth/find/pw'], limit: 'recoverPerAddress', key: address, msg: TOO_OFTEN },
   {
     routes: ['user/info/search', 'user/info/list'],
@@ -49,6 +49,7 @@ export const RULES: Rule[] = [
     key: (req) => (PHONE_RULE.test(field(req.query, 'param')) ? address(req) : null),
     msg: TOO_OFTEN,
   },
+  { routes: ['user/feedback/add'], limit: 'feedbackPerUser', key: (req) => (req.user ? `user:${req.user.id}` : null), msg: TOO_OFTEN },
 ]
 
 type Counter = ReturnType<FastifyInstance['createRateLimit']>
@@ -97,7 +98,9 @@ const plugin: FastifyPluginAsync = async (app) => {
       ...toArray(route.preSerialization),
       async (req, _reply, payload: unknown) => {
         const taken = givenBackOnSuccess.get(req)
-        if (taken && (payload as { code?: unknown } | null)?.code === CODE_OK) {
+        const answer = payload as { code?: unknown; errno?: unknown } | null
+        // A success in either envelope: the standard one or that of the api/ family.
+        if (taken && (answer?.code === CODE_OK || answer?.errno === 0)) {
           for (const count of taken) await count(req, { refund: true })
         }
         return payload

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { paymentsRepository, type PaymentsRepository } from '../pay/repository.js'
 import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
 import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
+import { feedbackRepository, type FeedbackRepository } from '../feedback/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -19,6 +20,7 @@ declare module 'fastify' {
     uploadsRepository: UploadsRepository
     paymentsRepository: PaymentsRepository
     walletRepository: WalletRepository
+    feedbackRepository: FeedbackRepository
   }
 }
 
@@ -33,6 +35,7 @@ export default fp(
     app.decorate('uploadsRepository', uploadsRepository(app.db))
     app.decorate('paymentsRepository', paymentsRepository(app.db))
     app.decorate('walletRepository', walletRepository(app.db))
+    app.decorate('feedbackRepository', feedbackRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

@@ -22,18 +22,18 @@ import { isNewUser, toUserInfo, type UserRow } from '../users/record.js'
 /** Passwords are 6 to 18 characters, as the registration form says. */
 export const PASSWORD_RULE = { min: 6, max: 18 }
 
-function checkPhone(phone: string): void {
+export function checkPhone(phone: string): void {
   if (!PHONE_RULE.test(phone)) throw fail('手机号不正确')
 }
 
-function checkPassword(pw: string | undefined): asserts pw is string {
+export function checkPassword(pw: string | undefined): asserts pw is string {
   if (!pw || [...pw].length < PASSWORD_RULE.min || [...pw].length > PASSWORD_RULE.max) throw fail('请输入6-18位密码')
 }
 
 // Checked against when the number has no password, so a refusal takes as long either way
 // and does not tell whether the number has an account.
 let dummyHash: Promise<string> | undefined
-const passwordMatches = async (pw: string, user: UserRow | undefined): Promise<boolean> => {
+export const passwordMatches = async (pw: string, user: UserRow | undefined): Promise<boolean> => {
   if (user?.password_hash) return verifyPassword(pw, user.password_hash)
   dummyHash ??= hashPassword('not-a-password')
   await verifyPassword(pw, await dummyHash)

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ServiceTotalsAnswer } from '../../../contract/moderation.js'
 import { NoFields } from '../../../contract/schema.js'
 import { ok } from '../lib/envelope.js'
+import feedback from './feedback-admin.js'
 import peopleModeration from './people/admin.js'
 import walletAdmin from './wallet-admin.js'
 import momentsModeration from './people/moments-admin.js'
@@ -18,6 +19,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(peopleModeration)
   await app.register(walletAdmin)
   await app.register(momentsModeration)
+  await app.register(feedback)
 }
 
 export default routes

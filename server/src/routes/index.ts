@@ -3,12 +3,14 @@ import { addAuthHook } from '../plugins/auth.js'
 import { badRequest } from '../lib/envelope.js'
 import account from './account.js'
 import admin from './admin.js'
+import apiAccounts from './api-accounts.js'
 import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
 import pay from './pay.js'
 import wallet from './wallet.js'
 import people from './people/index.js'
+import settings from './settings.js'
 import upload from './upload.js'
 import user from './user.js'
 
@@ -28,12 +30,14 @@ const api: FastifyPluginAsync = async (app) => {
   addAuthHook(app)
   await app.register(account)
   await app.register(user)
+  await app.register(settings)
   await app.register(config)
   await app.register(upload)
   await app.register(people)
   await app.register(map)
   await app.register(pay)
   await app.register(wallet)
+  await app.register(apiAccounts, { prefix: '/api' })
 }
 
 const routes: FastifyPluginAsync = async (app) => {

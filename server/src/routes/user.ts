@@ -6,7 +6,7 @@ import { fail, ok } from '../lib/envelope.js'
 import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
 import { PLACE_COLUMNS } from '../users/place.js'
 import type { UserChanges } from '../users/repo.js'
-import { imSignFor } from '../auth/im-generation.js'
+import { endImSignatures, imSignFor } from '../auth/im-generation.js'
 
 const signedIn = (u: UserRow | null): UserRow => {
   if (!u) throw new Error('route without sign-in check')
@@ -93,6 +93,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (await app.usersRepository.byPhone(userPhone)) throw fail('该手机号已被使用')
       await app.sms.consume(userPhone, SMS_TYPE.changePhone, authCode)
       await app.usersRepository.update(user.id, { phone: userPhone })
+      // The sign-in moved to the new number: other devices sign in again, and the IM signatures
+      // they hold stop at their next IM sign-in. This device keeps its session and gets a new one.
+      await app.usersRepository.endOtherSessions(user.id, req.token)
+      await endImSignatures(app, user.id)
       const updated = await app.usersRepository.byId(user.id)
       return ok(toUserInfo(updated ?? user, imSignFor(app, updated ?? user), app.now()), '换绑成功')
     },

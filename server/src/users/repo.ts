@@ -94,6 +94,73 @@ export function usersRepository(db: Db) {
         .execute()
     },
 
+    /**
+     * Takes one try at the teen password before it is checked: false while a lock holds. The
+     * `maxFailures`-th try in a row locks until `lockUntil`; a right password gives the tries back.
+     */
+    async takeTeenTry(id: number, now: number, maxFailures: number, lockUntil: number): Promise<boolean> {
+      return db.transaction().execute(async (tx) => {
+        const row = await tx.selectFrom('users').select(['teen_failures', 'teen_locked_until']).where('id', '=', id).executeTakeFirst()
+        if (!row || (row.teen_locked_until !== null && row.teen_locked_until > now)) return false
+        const failures = row.teen_failures + 1
+        const locked = failures >= maxFailures
+        await tx
+          .updateTable('users')
+          .set({ teen_failures: locked ? 0 : failures, teen_locked_until: locked ? lockUntil : null })
+          .where('id', '=', id)
+          .execute()
+        return true
+      })
+    },
+
+    /** Switches teen mode on with a password hash, or off (null), and clears the wrong tries. */
+    async setTeen(id: number, passwordHash: string | null): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ is_teen: passwordHash === null ? 0 : 1, teen_password_hash: passwordHash, teen_failures: 0, teen_locked_until: null })
+        .where('id', '=', id)
+        .execute()
+    },
+
+    /**
+     * Closes an account for good: its sessions end, the number is freed for a new account and
+     * every personal field is emptied, so nothing left links the row to the person. Answers the
+     * names of the user's own uploads that were their avatar or cover pictures, now forgotten.
+     */
+    async close(id: number, now: number, pictureNames: string[]): Promise<string[]> {
+      return db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('users')
+          .set({
+            ...UNSET_PERSONAL_FIELDS,
+            closed_at: now,
+            phone: null,
+            password_hash: null,
+            teen_password_hash: null,
+            nickname: '已注销',
+            avatar: '',
+            cover: '',
+            description: '',
+            label: '',
+            province_code: '',
+            city_code: '',
+            area_code: '',
+            province_name: '',
+            city_name: '',
+            area_name: '',
+            address: '',
+            audit_status: 0,
+            online_status: 0,
+          })
+          .where('id', '=', id)
+          .execute()
+        await tx.deleteFrom('sessions').where('user_id', '=', id).execute()
+        if (pictureNames.length === 0) return []
+        const owned = await tx.deleteFrom('uploads').where('user_id', '=', id).where('name', 'in', pictureNames).returning('name').execute()
+        return owned.map((r) => r.name)
+      })
+    },
+
     /** The first customer-service account. */
     customerService: () =>
       db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('role', '=', 'service').orderBy('id').executeTakeFirst(),

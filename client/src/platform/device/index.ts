@@ -9,6 +9,7 @@ import { webPermissions, type Permissions } from './permissions'
 import { webLocator, type Locator } from './position'
 import { webClipboard, type Clipboard } from './clipboard'
 import { webPayment, type PaymentService } from './payment'
+import { createWebCredentials, type CredentialStore } from './credentials'
 
 export * from './storage'
 export * from './http'
@@ -17,6 +18,7 @@ export * from './permissions'
 export * from './position'
 export * from './clipboard'
 export * from './payment'
+export * from './credentials'
 
 export interface DeviceServices {
   storage: KeyValueStorage
@@ -28,6 +30,7 @@ export interface DeviceServices {
   locator: Locator
   clipboard: Clipboard
   payment: PaymentService
+  credentials: CredentialStore
 }
 
 function webServices(): DeviceServices {
@@ -41,6 +44,7 @@ function webServices(): DeviceServices {
     locator: webLocator,
     clipboard: webClipboard,
     payment: webPayment,
+    credentials: createWebCredentials(),
   }
 }
 

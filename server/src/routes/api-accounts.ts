@@ -1,0 +1,104 @@
+// The second sign-in family under api/: accounts and SMS codes as the standard sign-in has them,
+// answered in the errno/errmsg envelope. It keeps no session: the app stores only the record.
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { ApiEnvelope } from '../../../contract/envelope.js'
+import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
+import { hashPassword } from '../auth/password.js'
+import { AppError, fail } from '../lib/envelope.js'
+import type { UserRow } from '../users/record.js'
+import { checkPassword, checkPhone, passwordMatches } from './account.js'
+import * as s from './schemas.js'
+
+/** SMS code purpose of the api/ family: one code proves the number, for registration and sign-in. */
+const API_SMS_PURPOSE = 0
+/** `code` of an api/login/ body that signs in with an SMS code in `password`. */
+const LOGIN_BY_CODE = 1
+
+export interface ApiAccount {
+  ID: number
+  mobile: string
+  nickname: string
+  head: string
+}
+
+const record = (u: UserRow): ApiAccount => ({ ID: u.id, mobile: u.phone ?? '', nickname: u.nickname, head: u.avatar })
+const answer = <T>(errmsg: string, data?: T): ApiEnvelope<T> => ({ errno: 0, errmsg, ...(data === undefined ? {} : { data }) })
+
+const apiEnvelope = { type: 'object', properties: { errno: { type: 'integer' }, errmsg: { type: 'string' }, data: {} }, required: ['errno', 'errmsg'] } as const
+
+const routes: FastifyPluginAsync = async (app) => {
+  // Every refusal of this family, validation and limits included, in its own envelope. `msg`
+  // repeats `errmsg` so that whatever reads refusals the standard way finds the text as well.
+  const refusal = (errno: number, errmsg: string) => ({ errno, errmsg, msg: errmsg })
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof AppError) return reply.status(err.status).send(refusal(err.code, err.message))
+    if (err.validation) return reply.status(400).send(refusal(CODE_BAD_REQUEST, '参数错误'))
+    const status = err.statusCode ?? 500
+    if (status < 500) return reply.status(status).send(refusal(status, '请求错误'))
+    req.log.error({ err }, 'request failed')
+    return reply.status(500).send(refusal(CODE_FAIL, '服务器繁忙，请稍后再试'))
+  })
+
+  const pub = { public: true }
+
+  app.post<{ Body: { mobile: string } }>(
+    '/smscodesview/',
+    { config: pub, schema: { body: s.body({ mobile: s.phone }, ['mobile']), response: { 200: apiEnvelope } } },
+    async (req) => {
+      checkPhone(req.body.mobile)
+      if ((await app.usersRepository.byPhone(req.body.mobile))?.closed_at) throw fail('该账号已注销')
+      await app.sms.send(req.body.mobile, API_SMS_PURPOSE)
+      return answer('验证码已发送')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; password: string; share?: string; smg: string } }>(
+    '/register/',
+    {
+      config: pub,
+      schema: { body: s.body({ mobile: s.phone, password: s.password, share: s.text(20), smg: s.code }, ['mobile', 'password', 'smg']), response: { 200: apiEnvelope } },
+    },
+    async (req) => {
+      const { mobile, password, smg } = req.body
+      const share = (req.body.share ?? '').trim()
+      checkPhone(mobile)
+      checkPassword(password)
+      if (!smg) throw fail('请输入验证码')
+      if (await app.usersRepository.byPhone(mobile)) throw fail('该手机号已注册')
+      // The invitation code is the inviter's id; a code that names nobody is refused, not dropped.
+      const invitedBy = share === '' ? null : /^\d{1,15}$/.test(share) && (await app.usersRepository.isOpenPerson(Number(share))) ? Number(share) : undefined
+      if (invitedBy === undefined) throw fail('分享码不正确')
+      await app.sms.consume(mobile, API_SMS_PURPOSE, smg)
+      const user = await app.usersRepository.create({ phone: mobile, passwordHash: await hashPassword(password), now: app.now() })
+      if (invitedBy !== null) await app.usersRepository.update(user.id, { invited_by: invitedBy })
+      return answer('注册成功', record(user))
+    },
+  )
+
+  app.post<{ Body: { mobile: string; password: string; code?: number | string } }>(
+    '/login/',
+    {
+      config: pub,
+      schema: { body: s.body({ mobile: s.phone, password: s.password, code: { type: ['integer', 'string'], maxLength: 2 } }, ['mobile', 'password']), response: { 200: apiEnvelope } },
+    },
+    async (req) => {
+      const { mobile, password } = req.body
+      checkPhone(mobile)
+      let user = await app.usersRepository.byPhone(mobile)
+      if (user?.closed_at) throw fail('该账号已注销')
+      if (Number(req.body.code) === LOGIN_BY_CODE) {
+        await app.sms.consume(mobile, API_SMS_PURPOSE, password)
+        user ??= await app.usersRepository.create({ phone: mobile, passwordHash: null, now: app.now() })
+      } else {
+        const right = await app.sms.guess(mobile, async () => (await passwordMatches(password, user)) && user !== undefined)
+        if (!right || !user) throw fail('账号或密码错误')
+      }
+      return answer('登录成功', record(user))
+    },
+  )
+
+  // Nothing to end on the server: the family holds no session. Any standard session stays.
+  app.post('/logout/', { config: pub, schema: { response: { 200: apiEnvelope } } }, async () => answer('退出成功'))
+}
+
+export default routes
