@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { paymentsRepository, type PaymentsRepository } from '../pay/repository.js'
 import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
+import { merchantsRepository, type MerchantsRepository } from '../merchants/repository.js'
 import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
@@ -19,6 +20,7 @@ declare module 'fastify' {
     uploadsRepository: UploadsRepository
     paymentsRepository: PaymentsRepository
     walletRepository: WalletRepository
+    merchantsRepository: MerchantsRepository
   }
 }
 
@@ -33,6 +35,7 @@ export default fp(
     app.decorate('uploadsRepository', uploadsRepository(app.db))
     app.decorate('paymentsRepository', paymentsRepository(app.db))
     app.decorate('walletRepository', walletRepository(app.db))
+    app.decorate('merchantsRepository', merchantsRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

@@ -6,6 +6,7 @@ import admin from './admin.js'
 import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
+import merchants from './merchants.js'
 import pay from './pay.js'
 import wallet from './wallet.js'
 import people from './people/index.js'
@@ -34,6 +35,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(map)
   await app.register(pay)
   await app.register(wallet)
+  await app.register(merchants)
 }
 
 const routes: FastifyPluginAsync = async (app) => {
