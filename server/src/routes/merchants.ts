@@ -4,7 +4,7 @@ import { pageOf } from '../db/paging.js'
 import { badRequest, fail, ok } from '../lib/envelope.js'
 import { maySeeContact } from '../merchants/repository.js'
 import { yuan } from '../pay/effects.js'
-import { originOf } from './people/common.js'
+import { notFound, originOf } from './people/common.js'
 import * as s from './schemas.js'
 
 const id = { type: 'integer', minimum: 1 } as const
@@ -61,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const unlocked = await app.paymentsRepository.isUnlocked(me.id, req.params.id)
       const showContact = maySeeContact({ isVip: me.is_vip === 1, isTeen: me.is_teen === 1, unlocked })
       const m = await repo.detail(req.params.id, me.id, showContact)
-      if (!m) throw fail('商家不存在')
+      if (!m) throw notFound('商家不存在')
       return ok(m)
     },
   )

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Paged } from '../../contract/envelope.js'
+import type { MerchantCategory, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
+import type { OrderAnswer } from '../../contract/pay.js'
+import { startServer, type TestServer } from './helpers.js'
+import { addMerchants } from './merchants-fixture.js'
+import { addViewer } from './people-fixture.js'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startServer()
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  await addMerchants(s, 2)
+})
+afterEach(() => s.close())
+
+const list = async (token: string, query: string) => (await s.call<Paged<MerchantRow>>('GET', `merchant/info/list?${query}`, undefined, token)).data as Paged<MerchantRow>
+const detail = async (token: string, id: number) => (await s.call<MerchantDetail>('GET', `merchant/info/${id}`, undefined, token)).data as MerchantDetail
+
+/** Pays an unlock through the sandbox as the app would. */
+async function payUnlock(token: string, merchantId: number) {
+  const status = (await s.call<UnlockStatus>('POST', 'unlock/', { unlockType: 1, toId: merchantId }, token)).data as UnlockStatus
+  const r = await s.call<OrderAnswer>('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: merchantId, shouldPayMoney: status.shouldPayMoney, realityMoney: status.realityMoney }, token)
+  expect(r.code, r.msg).toBe(200)
+  const w = (r.data as OrderAnswer).wxPayOut
+  const order = { appid: w.appid, partnerid: w.partnerId, prepayid: w.prepayId, package: 'Sign=WXPay', noncestr: w.nonceStr, timestamp: w.timestamp, sign: w.sign }
+  const res = await s.app.inject({ method: 'POST', url: '/sandbox-pay/confirm', payload: order })
+  expect(res.statusCode).toBe(200)
+}
+
+describe('merchant list', () => {
+  it('filters by category (top or sub) and text, and orders as asked', async () => {
+    const me = await addViewer(s)
+    const cats = (await s.call<MerchantCategory[]>('GET', 'class/info', undefined, me.token)).data as MerchantCategory[]
+    expect(cats.map((c) => c.text)).toEqual(['美食', '休闲娱乐', '丽人', '运动健身', '景点'])
+    expect(cats[0].children?.map((c) => c.value)).toEqual([11, 12, 13, 14])
+    const all = await list(me.token, 'pageNum=1&pageSize=50&typeId=-1&sortOrder=0&cityCode=')
+    expect(all.total).toBe(34)
+    expect((await list(me.token, 'pageNum=1&pageSize=50&typeId=1')).rows.every((r) => r.firstTypeName === '美食')).toBe(true)
+    expect((await list(me.token, 'pageNum=1&pageSize=50&typeId=22')).rows.map((r) => r.secondTypeName)).toEqual(['酒吧', '酒吧'])
+    expect((await list(me.token, `pageNum=1&pageSize=50&param=${encodeURIComponent('火锅')}`)).total).toBe(2)
+    expect((await list(me.token, `pageNum=1&pageSize=50&param=${encodeURIComponent('%')}`)).total).toBe(0)
+    const price = (await list(me.token, 'pageNum=1&pageSize=50&sortOrder=3')).rows.map((r) => r.perCapita)
+    expect(price).toEqual([...price].sort((a, b) => a - b))
+    const dear = (await list(me.token, 'pageNum=1&pageSize=50&sortOrder=4')).rows.map((r) => r.perCapita)
+    expect(dear).toEqual([...price].reverse())
+    const clicks = (await list(me.token, 'pageNum=1&pageSize=50&sortOrder=2')).rows.map((r) => r.clickNum)
+    expect(clicks).toEqual([...clicks].sort((a, b) => b - a))
+    // From Chengdu the nearest merchants are in Chengdu; distance grows down the list.
+    const near = (await list(me.token, 'pageNum=1&pageSize=50&sortOrder=1&coordinate=104.06,30.66')).rows
+    expect(near.map((r) => r.distance)).toEqual([...near.map((r) => r.distance)].sort((a, b) => (a as number) - (b as number)))
+    expect(near[0].distance).toBeLessThan(10)
+    expect(near.at(-1)?.distance).toBeGreaterThan(1000)
+  })
+
+  it.each([
+    ['a malformed place', 'coordinate=abc'],
+    ['an unknown sort', 'sortOrder=9'],
+    ['a category as text', 'typeId=x'],
+    ['page 0', 'pageNum=0'],
+  ])('%s gets the envelope with a message', async (_name, query) => {
+    const me = await addViewer(s)
+    const r = await s.call('GET', `merchant/info/list?${query}`, undefined, me.token)
+    expect(r.code).toBe(400)
+    expect(r.msg).not.toBe('')
+  })
+})
+
+describe('merchant contact', () => {
+  const contactOf = (m: MerchantDetail) => [m.contact, m.wechat, m.qq, m.address, m.coordinate]
+
+  it('is hidden from non-members, from members who did not unlock and in teen mode; shown after a paid unlock', async () => {
+    const plain = await addViewer(s)
+    const vip = await addViewer(s, { is_vip: 1, vip_over_date: '2099-12-31' })
+    expect(contactOf(await detail(plain.token, 5))).toEqual(['', '', '', '', ''])
+    expect(contactOf(await detail(vip.token, 5))).toEqual(['', '', '', '', ''])
+    expect((await s.call<UnlockStatus>('POST', 'unlock/', { unlockType: 1, toId: 5 }, vip.token)).data).toEqual({ isUnlock: 0, shouldPayMoney: 19.9, realityMoney: 9.9 })
+
+    await payUnlock(vip.token, 5)
+    expect((await s.call<UnlockStatus>('POST', 'unlock/', { unlockType: 1, toId: 5 }, vip.token)).data?.isUnlock).toBe(1)
+    const shown = await detail(vip.token, 5)
+    expect(shown.contact).toMatch(/^0\d+-\d+$/)
+    expect(shown.address).not.toBe('')
+    expect(shown.coordinate).toMatch(/^\d+\.\d+,\d+\.\d+$/)
+    // Only that merchant, and not once the member turns teen mode on.
+    expect((await detail(vip.token, 6)).contact).toBe('')
+    await s.app.db.updateTable('users').set({ is_teen: 1 }).where('id', '=', vip.id).execute()
+    expect(contactOf(await detail(vip.token, 5))).toEqual(['', '', '', '', ''])
+  })
+
+  it('is sold only at the server price and only for a merchant that exists', async () => {
+    const vip = await addViewer(s, { is_vip: 1 })
+    const forged = await s.call('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: 5, shouldPayMoney: 19.9, realityMoney: 0.01 }, vip.token)
+    expect(forged.msg).toBe('价格已变动，请刷新后重试')
+    const unknown = await s.call('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: 9999, shouldPayMoney: 19.9, realityMoney: 9.9 }, vip.token)
+    expect(unknown.msg).toBe('商家不存在')
+    expect((await s.call('POST', 'unlock/', { unlockType: 1, toId: 9999 }, vip.token)).msg).toBe('商家不存在')
+    expect(await s.app.db.selectFrom('pay_orders').select('id').execute()).toEqual([])
+  })
+})
+
+describe('favourites', () => {
+  it('adds and removes a favourite; an unknown merchant is refused', async () => {
+    const me = await addViewer(s)
+    expect((await s.call('GET', 'user/fav/Merchant?merchantId=3&isFav=1', undefined, me.token)).msg).toBe('收藏成功')
+    expect((await detail(me.token, 3)).isFav).toBe(1)
+    await s.call('GET', 'user/fav/Merchant?merchantId=3&isFav=0', undefined, me.token)
+    expect((await detail(me.token, 3)).isFav).toBe(0)
+    const r = await s.call('GET', 'user/fav/Merchant?merchantId=9999&isFav=1', undefined, me.token)
+    expect([r.code, r.msg]).toEqual([400, '商家不存在'])
+  })
+})
