@@ -10,9 +10,8 @@ export const listPrice = (perCapita: number): string => `￥${$toFiexd(perCapita
 export const offersContact = (user: Pick<UserInfo, 'isVip' | 'isTeen'> | null | undefined): boolean =>
   Number(user?.isVip) === 1 && Number(user?.isTeen) === 0
 
-/** A discount is shown when the price to pay differs from the list price. */
-// eslint-disable-next-line eqeqeq -- the two prices may arrive as number and text
-export const hasDiscount = (s: Pick<UnlockStatus, 'shouldPayMoney' | 'realityMoney'>): boolean => s.realityMoney != s.shouldPayMoney
+/** A discount is shown when the price to pay differs from the list price (number or text alike). */
+export const hasDiscount = (s: Pick<UnlockStatus, 'shouldPayMoney' | 'realityMoney'>): boolean => Number(s.realityMoney) !== Number(s.shouldPayMoney)
 
 export const addressLine = (m: Pick<MerchantDetail, 'province' | 'city' | 'area' | 'address'>): string => `${m.province}${m.city}${m.area}${m.address}`
 
