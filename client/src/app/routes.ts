@@ -81,6 +81,8 @@ export type PageQueries = {
   'pages/commodity/userinfo': { id: number | string }
   'pages/commodity/details': { id: number | string }
   'pages/commodity/listtypes': { id: number | string; name: string }
+  'pages/commodity/evaluate': { id: number | string; name: string }
+  'pages/commodity/evaluateInfo': { id: number | string; name: string }
   'pages/cat/sendUser': { id: number | string }
   'pages/cat/trendsinfo': { id: number | string }
   'pages/cat/report': { id: number | string }
