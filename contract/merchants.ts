@@ -89,3 +89,33 @@ export interface UnlockStatus {
   /** Price to pay, yuan. */
   realityMoney: number
 }
+
+export interface MerchantCommentBody {
+  merchantId: string | number
+  content: string
+  /** JSON text of a list of picture addresses. */
+  image: string
+  perCapita: string
+  score: number
+  serviceScore: number
+  envScore: number
+  priceScore: number
+}
+
+export interface MerchantCommentRow {
+  id: number
+  merchantId: number
+  userProfile: string
+  userNickname: string
+  createTime: string
+  score: number
+  perCapita: string
+  content: string
+  image: string
+}
+
+/** A review as the moderator sees it. */
+export interface MerchantCommentModeration extends MerchantCommentRow {
+  merchantName: string
+  auditStatus: number
+}

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Paged } from '../../contract/envelope.js'
-import type { MerchantCategory, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
+import type { MerchantCategory, MerchantCommentRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
 import type { OrderAnswer } from '../../contract/pay.js'
 import { startServer, type TestServer } from './helpers.js'
 import { addMerchants } from './merchants-fixture.js'
 import { addViewer } from './people-fixture.js'
 
+const ADMIN = 'admin-token-for-tests-0123456789'
 let s: TestServer
 beforeEach(async () => {
-  s = await startServer()
+  s = await startServer({ adminToken: ADMIN })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   await addMerchants(s, 2)
 })
@@ -108,5 +109,46 @@ describe('favourites', () => {
     expect((await detail(me.token, 3)).isFav).toBe(0)
     const r = await s.call('GET', 'user/fav/Merchant?merchantId=9999&isFav=1', undefined, me.token)
     expect([r.code, r.msg]).toEqual([400, '商家不存在'])
+  })
+})
+
+describe('merchant reviews', () => {
+  const review = { merchantId: '4', content: '环境很好', image: '[]', perCapita: '88', score: 4.5, serviceScore: 4, envScore: 5, priceScore: 3 }
+  const reviews = async (token: string) => (await s.call<Paged<MerchantCommentRow>>('GET', 'merchant/comment/mer/4?pageNum=1&pageSize=10', undefined, token)).data as Paged<MerchantCommentRow>
+  const decide = (id: number, body: object) =>
+    s.app.inject({ method: 'POST', url: `/admin/merchants/comments/${id}`, headers: { 'x-admin-token': ADMIN }, payload: body }).then((r) => r.json<{ code: number; msg: string }>())
+
+  it('are shown and counted in the rating only once approved; one per user and merchant', async () => {
+    const [a, b] = [await addViewer(s), await addViewer(s)]
+    expect((await s.call('POST', 'merchant/comment/add', review, a.token)).code).toBe(200)
+    expect((await s.call('POST', 'merchant/comment/add', { ...review, content: '再来一次' }, a.token)).msg).toBe('您已评价过该商家')
+    expect((await s.call('POST', 'merchant/comment/add', { ...review, merchantId: 4, score: 2.5, content: '一般' }, b.token)).code).toBe(200)
+    expect((await reviews(a.token)).total).toBe(0)
+    expect((await detail(a.token, 4)).commentNum).toBe(0)
+
+    const [first, second] = (await s.app.db.selectFrom('merchant_comments').select('id').orderBy('id').execute()).map((r) => r.id)
+    expect((await decide(first, { auditStatus: 2 })).code).toBe(200)
+    expect((await decide(second, { auditStatus: 3 })).msg).toBe('请填写原因')
+    expect((await decide(second, { auditStatus: 3, auditMsg: '内容不实' })).code).toBe(200)
+    const shown = await reviews(b.token)
+    expect(shown.rows.map((r) => [r.content, r.score, r.perCapita])).toEqual([['环境很好', 4.5, '88']])
+    const m = await detail(b.token, 4)
+    expect([m.commentNum, m.score, m.envScore, m.serviceScore, m.priceScore]).toEqual([1, 4.5, 5, 4, 3])
+  })
+
+  it.each([
+    ['neither text nor pictures', { content: ' ', image: '[]' }, '请上传评价内容'],
+    ['a rating off the half steps', { score: 4.3 }, null],
+    ['a rating above 5', { priceScore: 6 }, null],
+    ['text over 200 characters', { content: '好'.repeat(201) }, null],
+    ['six pictures', { image: JSON.stringify(Array.from({ length: 6 }, (_, i) => `/upload/${i}.jpg`)) }, '最多上传5张照片'],
+    ['an unknown merchant', { merchantId: '9999' }, '商家不存在'],
+  ])('refuses %s with the envelope', async (_name, over, msg) => {
+    const me = await addViewer(s)
+    const r = await s.call('POST', 'merchant/comment/add', { ...review, ...over }, me.token)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toBe(msg ?? r.msg)
+    expect(r.msg).not.toBe('')
+    expect(await s.app.db.selectFrom('merchant_comments').select('id').execute()).toEqual([])
   })
 })

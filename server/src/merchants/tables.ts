@@ -48,7 +48,26 @@ export interface MerchantFavsTable {
   created_at: number
 }
 
+export interface MerchantCommentsTable {
+  id: Generated<number>
+  merchant_id: number
+  user_id: number
+  content: string
+  /** JSON text of a list of picture addresses. */
+  image: string
+  /** The price per person as the author typed it. */
+  per_capita: string
+  score: number
+  env_score: number
+  service_score: number
+  price_score: number
+  audit_status: Generated<number>
+  audit_msg: Generated<string>
+  created_at: number
+}
+
 export interface MerchantTables {
+  merchant_comments: MerchantCommentsTable
   merchant_types: MerchantTypesTable
   merchants: MerchantsTable
   merchant_favs: MerchantFavsTable

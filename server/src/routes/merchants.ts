@@ -1,13 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ALL_TYPES, MERCHANT_SORT, UNLOCK_MERCHANT, type MerchantListQuery, type MerchantSort, type UnlockStatus } from '../../../contract/merchants.js'
+import { ALL_TYPES, MERCHANT_SORT, UNLOCK_MERCHANT, type MerchantCommentBody, type MerchantListQuery, type MerchantSort, type UnlockStatus } from '../../../contract/merchants.js'
 import { pageOf } from '../db/paging.js'
 import { badRequest, fail, ok } from '../lib/envelope.js'
 import { maySeeContact } from '../merchants/repository.js'
+import { picturesOrFail } from './people/pictures.js'
 import { yuan } from '../pay/effects.js'
 import { notFound, originOf } from './people/common.js'
 import * as s from './schemas.js'
 
 const id = { type: 'integer', minimum: 1 } as const
+const MAX_COMMENT_LENGTH = 200
+const MAX_COMMENT_PICTURES = 5
 const paging = { pageNum: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 50 } } as const
 
 const viewer = (req: FastifyRequest) => {
@@ -96,6 +99,50 @@ const routes: FastifyPluginAsync = async (app) => {
       await repo.setFav(viewer(req).id, merchantId, isFav === 1, app.now())
       return ok(undefined, isFav === 1 ? '收藏成功' : '已取消收藏')
     },
+  )
+
+  // Ratings in half steps from 0 to 5.
+  const rating = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 } as const
+  app.post<{ Body: MerchantCommentBody }>(
+    '/merchant/comment/add',
+    {
+      schema: {
+        body: s.body(
+          {
+            merchantId: { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,9}$', minimum: 1 },
+            content: { type: 'string', maxLength: MAX_COMMENT_LENGTH },
+            image: { type: 'string', maxLength: 4000 },
+            perCapita: { type: 'string', maxLength: 16 },
+            score: rating,
+            serviceScore: rating,
+            envScore: rating,
+            priceScore: rating,
+          },
+          ['merchantId', 'content', 'image', 'score', 'serviceScore', 'envScore', 'priceScore'],
+        ),
+        response: { 200: s.envelope },
+      },
+    },
+    async (req) => {
+      const b = req.body
+      const merchantId = Number(b.merchantId)
+      const image = picturesOrFail(b.image || '[]', MAX_COMMENT_PICTURES)
+      const content = b.content.trim()
+      if (content === '' && image.length === 0) throw badRequest('请上传评价内容')
+      if (!(await repo.exists(merchantId))) throw badRequest('商家不存在')
+      const added = await app.merchantCommentsRepository.add(
+        { merchantId, userId: viewer(req).id, content, image: JSON.stringify(image), perCapita: (b.perCapita ?? '').trim(), score: b.score, envScore: b.envScore, serviceScore: b.serviceScore, priceScore: b.priceScore },
+        app.now(),
+      )
+      if (!added) throw fail('您已评价过该商家')
+      return ok(undefined, '评价成功，审核通过后展示')
+    },
+  )
+
+  app.get<{ Params: { id: number }; Querystring: { pageNum?: number; pageSize?: number } }>(
+    '/merchant/comment/mer/:id',
+    { schema: { params: { type: 'object', properties: { id }, required: ['id'] }, querystring: { type: 'object', properties: paging }, response: { 200: s.envelope } } },
+    async (req) => ok(await app.merchantCommentsRepository.ofMerchant(req.params.id, pageOf(req.query))),
   )
 }
 
