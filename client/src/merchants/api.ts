@@ -1,5 +1,5 @@
 /** The merchant endpoints as typed calls; each resolves the answer body, or undefined without one. */
-import { UNLOCK_MERCHANT, type MerchantCategory, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
+import { UNLOCK_MERCHANT, type MerchantCategory, type MerchantCommentBody, type MerchantCommentRow, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
 import { get, post, withQuery } from '@/app/request'
 import { listEndpoint, type QueryValues } from '@/app/paged-page'
 
@@ -12,3 +12,7 @@ export const fetchMerchant = (id: string) => get<MerchantDetail>(`merchant/info/
 export const fetchUnlockStatus = (toId: string) => post<UnlockStatus>('unlock/', { unlockType: UNLOCK_MERCHANT, toId })
 
 export const setMerchantFav = (merchantId: string, isFav: 0 | 1) => get(withQuery('user/fav/Merchant', { merchantId, isFav }))
+
+export const addMerchantReview = (body: MerchantCommentBody) => post('merchant/comment/add', body)
+
+export const merchantReviews = (merchantId: string) => listEndpoint<MerchantCommentRow>(`merchant/comment/mer/${encodeURIComponent(merchantId)}`)
