@@ -8,7 +8,8 @@ import { useServerAndBrowser } from './support/setup.js'
 
 const LIST = 'pages/commodity/list'
 const DETAILS = 'pages/commodity/details'
-const env = useServerAndBrowser()
+const ADMIN = 'admin-token-for-browser-tests-42'
+const env = useServerAndBrowser({ adminToken: ADMIN })
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { has: page.getByText(text, { exact: true }) }).waitFor({ state: 'visible' })
 const rows = (page: Page) => topPage(page).locator('.pv-merchant-row')
@@ -83,6 +84,48 @@ describe('merchant contact', () => {
     await expect(contact.locator('[data-test=wechat]').innerText()).resolves.toContain(merchant.wechat)
     await expect(contact.locator('[data-test=qq]').innerText()).resolves.toContain(merchant.qq)
     await expect(contact.locator('[data-test=address]').innerText()).resolves.toContain(`${merchant.area}${merchant.address}`)
+    await closePhone(phone)
+  })
+})
+
+describe('merchant reviews', () => {
+  it('a review is written, approved by a moderator, then listed and counted', async () => {
+    const phone = await openWithStore(env, signedInStore(await newAccount(env.server)), `${DETAILS}?id=3`, { shown: DETAILS })
+    const { page } = phone
+    const reviewsLine = topPage(page).locator('[data-test=reviews]')
+    await expect.poll(() => reviewsLine.innerText()).toMatch(/网友评价（0）/)
+    await reviewsLine.click()
+    await toast(page, '暂无评价')
+
+    await topPage(page).getByText('写评价').click()
+    await topPage(page).locator('.pv-merchant-review').waitFor()
+    await topPage(page).getByRole('button', { name: '提交评价' }).click()
+    await toast(page, '请上传评价内容')
+    // The right half of the fourth star: four whole stars.
+    const star = topPage(page).locator('[data-test=score] .van-rate__item').nth(3)
+    const box = await star.boundingBox()
+    await star.click({ position: { x: (box?.width ?? 10) - 2, y: (box?.height ?? 10) / 2 } })
+    await topPage(page).locator('[data-test=content] textarea').fill('第一次见面选在这里，很安静')
+    await topPage(page).locator('[data-test=per-capita] input').fill('66')
+    await topPage(page).getByRole('button', { name: '提交评价' }).click()
+    await toast(page, '评价成功，审核通过后展示')
+    await topPage(page).locator('.pv-merchant__name').waitFor()
+
+    const waiting = await env.server.app.db.selectFrom('merchant_comments').select(['id', 'score', 'per_capita']).where('merchant_id', '=', 3).executeTakeFirstOrThrow()
+    expect([waiting.score, waiting.per_capita]).toEqual([4, '66'])
+    const res = await fetch(`${env.server.url}admin/merchants/comments/${waiting.id}`, {
+      method: 'POST',
+      headers: { 'x-admin-token': ADMIN, 'content-type': 'application/json' },
+      body: JSON.stringify({ auditStatus: 2 }),
+    })
+    expect(((await res.json()) as { code: number }).code).toBe(200)
+
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('[data-test=reviews]').innerText()).toMatch(/网友评价（1）/)
+    await topPage(page).locator('[data-test=reviews]').click()
+    const review = topPage(page).locator('[data-test=review]')
+    await expect.poll(() => review.innerText()).toMatch(/第一次见面选在这里，很安静/)
+    await expect(review.innerText()).resolves.toMatch(/￥66\/人/)
     await closePhone(phone)
   })
 })
