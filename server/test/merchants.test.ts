@@ -134,6 +134,12 @@ describe('merchant reviews', () => {
     expect(shown.rows.map((r) => [r.content, r.score, r.perCapita])).toEqual([['环境很好', 4.5, '88']])
     const m = await detail(b.token, 4)
     expect([m.commentNum, m.score, m.envScore, m.serviceScore, m.priceScore]).toEqual([1, 4.5, 5, 4, 3])
+    // The authors are told; notices are written without holding up the answer.
+    const told = (userId: number) =>
+      s.app.db.selectFrom('im_messages').select('payload').where('from_user', '=', 'admin').where('to_id', '=', String(userId)).execute()
+        .then((rows) => rows.map((r) => (JSON.parse(r.payload) as { text: string }).text))
+    await expect.poll(() => told(a.id), { timeout: 10_000 }).toEqual(['您发表的评价已通过审核。'])
+    await expect.poll(() => told(b.id), { timeout: 10_000 }).toEqual(['您发表的评价未通过审核，原因：内容不实'])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { AUDIT } from '../../../contract/people.js'
 import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'
 import { verdictOf } from '../moderation/decision.js'
+import { REVIEW_APPROVED_NOTICE, reviewRejectedNotice } from '../moderation/notices.js'
 import * as s from './schemas.js'
 
 const AUDIT_STATES = [AUDIT.waiting, AUDIT.approved, AUDIT.rejected]
@@ -32,8 +33,10 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const { reason } = verdictOf(req.body, AUDIT.approved)
-      if ((await repo.decide(req.params.id, req.body.auditStatus, reason)) === undefined) throw fail('评价不存在')
+      const { approved, reason } = verdictOf(req.body, AUDIT.approved)
+      const author = await repo.decide(req.params.id, req.body.auditStatus, reason)
+      if (author === undefined) throw fail('评价不存在')
+      app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason))
       return ok(undefined, '已处理')
     },
   )
