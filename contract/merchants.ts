@@ -114,6 +114,12 @@ export interface MerchantCommentRow {
   image: string
 }
 
+/** A review in the feed of all merchants. */
+export interface MerchantFeedRow extends MerchantCommentRow {
+  merchantCover: string
+  merchantName: string
+}
+
 /** A review as the moderator sees it. */
 export interface MerchantCommentModeration extends MerchantCommentRow {
   merchantName: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Paged } from '../../contract/envelope.js'
-import type { MerchantCategory, MerchantCommentRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
+import type { MerchantCategory, MerchantCommentRow, MerchantFeedRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
 import type { OrderAnswer } from '../../contract/pay.js'
 import { startServer, type TestServer } from './helpers.js'
 import { addMerchants } from './merchants-fixture.js'
@@ -132,6 +132,9 @@ describe('merchant reviews', () => {
     expect((await decide(second, { auditStatus: 3, auditMsg: '内容不实' })).code).toBe(200)
     const shown = await reviews(b.token)
     expect(shown.rows.map((r) => [r.content, r.score, r.perCapita])).toEqual([['环境很好', 4.5, '88']])
+    const feed = (await s.call<Paged<MerchantFeedRow>>('GET', 'merchant/comment/list?pageNum=1&pageSize=10', undefined, b.token)).data as Paged<MerchantFeedRow>
+    expect(feed.rows.map((r) => [r.content, r.merchantId])).toEqual([['环境很好', 4]])
+    expect(feed.rows[0].merchantCover).toMatch(/^\/static\/demo\//)
     const m = await detail(b.token, 4)
     expect([m.commentNum, m.score, m.envScore, m.serviceScore, m.priceScore]).toEqual([1, 4.5, 5, 4, 3])
     // The authors are told; notices are written without holding up the answer.

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Paged } from '../../../contract/envelope.js'
-import type { MerchantCommentModeration, MerchantCommentRow } from '../../../contract/merchants.js'
+import type { MerchantCommentModeration, MerchantCommentRow, MerchantFeedRow } from '../../../contract/merchants.js'
 import { AUDIT } from '../../../contract/people.js'
 import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
@@ -92,6 +92,18 @@ export function merchantCommentsRepository(db: Db) {
       const base = joined().where('c.merchant_id', '=', merchantId).where('c.audit_status', '=', AUDIT.approved)
       return countThenPage(base, page, async (p) =>
         (await base.select([...columns]).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').offset(p.offset).limit(p.limit).execute()).map(row),
+      )
+    },
+
+    /** Approved reviews of every merchant, newest first. */
+    async feed(page: Page): Promise<Paged<MerchantFeedRow>> {
+      const base = joined().where('c.audit_status', '=', AUDIT.approved)
+      return countThenPage(base, page, async (p) =>
+        (await base.select([...columns, 'm.name as merchant_name', 'm.cover_pic']).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').offset(p.offset).limit(p.limit).execute()).map((r) => ({
+          ...row(r),
+          merchantName: r.merchant_name,
+          merchantCover: r.cover_pic,
+        })),
       )
     },
 

@@ -139,6 +139,12 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+    '/merchant/comment/list',
+    { schema: { querystring: { type: 'object', properties: paging }, response: { 200: s.envelope } } },
+    async (req) => ok(await app.merchantCommentsRepository.feed(pageOf(req.query))),
+  )
+
   app.get<{ Params: { id: number }; Querystring: { pageNum?: number; pageSize?: number } }>(
     '/merchant/comment/mer/:id',
     { schema: { params: { type: 'object', properties: { id }, required: ['id'] }, querystring: { type: 'object', properties: paging }, response: { 200: s.envelope } } },
