@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closePhone } from './support/browser.js'
-import { topPage } from './support/app.js'
+import { goHash, topPage, waitForTop } from './support/app.js'
 import { newAccount, openWithStore, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 
@@ -126,6 +126,13 @@ describe('merchant reviews', () => {
     const review = topPage(page).locator('[data-test=review]')
     await expect.poll(() => review.innerText()).toMatch(/第一次见面选在这里，很安静/)
     await expect(review.innerText()).resolves.toMatch(/￥66\/人/)
+
+    // The feed of all merchants shows it too and leads back to the merchant.
+    await goHash(page, 'pages/news/index')
+    const fed = topPage(page).locator('[data-test=feed-review]', { hasText: '第一次见面选在这里，很安静' })
+    await fed.waitFor()
+    await fed.locator('.pv-review-feed__merchant').click()
+    await waitForTop(page, DETAILS)
     await closePhone(phone)
   })
 })

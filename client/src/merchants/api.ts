@@ -1,5 +1,5 @@
 /** The merchant endpoints as typed calls; each resolves the answer body, or undefined without one. */
-import { UNLOCK_MERCHANT, type MerchantCategory, type MerchantCommentBody, type MerchantCommentRow, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
+import { UNLOCK_MERCHANT, type MerchantCategory, type MerchantCommentBody, type MerchantCommentRow, type MerchantFeedRow, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
 import { get, post, withQuery } from '@/app/request'
 import { listEndpoint, type QueryValues } from '@/app/paged-page'
 
@@ -16,3 +16,5 @@ export const setMerchantFav = (merchantId: string, isFav: 0 | 1) => get(withQuer
 export const addMerchantReview = (body: MerchantCommentBody) => post('merchant/comment/add', body)
 
 export const merchantReviews = (merchantId: string) => listEndpoint<MerchantCommentRow>(`merchant/comment/mer/${encodeURIComponent(merchantId)}`)
+
+export const merchantReviewFeed = () => listEndpoint<MerchantFeedRow>('merchant/comment/list')
