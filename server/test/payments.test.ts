@@ -7,6 +7,7 @@ import { DEV_PAY_KEY } from '../src/config.js'
 import { signedNotification, type SandboxNotification } from '../src/pay/sandbox.js'
 import { startServer, type TestServer } from './helpers.js'
 import { ORIGIN, addPerson, addViewer } from './people-fixture.js'
+import { addMerchants } from './merchants-fixture.js'
 
 let s: TestServer
 let me: { id: number; token: string }
@@ -116,6 +117,7 @@ describe('buying through the sandbox', () => {
   })
 
   it('unlock: only at the server price, then open for good and not sold twice', async () => {
+    await addMerchants(s)
     const refused = await s.call('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: 7, shouldPayMoney: 0.01, realityMoney: 0.01 }, me.token)
     expect(refused.code).not.toBe(200)
     expect(await s.app.db.selectFrom('pay_orders').select('id').execute()).toEqual([])

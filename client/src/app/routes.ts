@@ -79,6 +79,10 @@ export const routes: readonly (RouteDef & { path: PagePath })[] = table
 /** The query of each page that is opened with one; the others are opened without. */
 export type PageQueries = {
   'pages/commodity/userinfo': { id: number | string }
+  'pages/commodity/details': { id: number | string }
+  'pages/commodity/listtypes': { id: number | string; name: string }
+  'pages/commodity/evaluate': { id: number | string; name: string }
+  'pages/commodity/evaluateInfo': { id: number | string; name: string }
   'pages/cat/sendUser': { id: number | string }
   'pages/cat/trendsinfo': { id: number | string }
   'pages/cat/report': { id: number | string }

@@ -4,6 +4,7 @@ import type { MomentsTables } from './moments-tables.js'
 import type { ImTables } from '../im/tables.js'
 import type { PayTables } from '../pay/tables.js'
 import type { FeedbackTables } from '../feedback/tables.js'
+import type { MerchantTables } from '../merchants/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables {}
+export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables {}

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely'
+import { seedMerchants } from '../merchants/seed.js'
 import type { Config } from '../config.js'
 import { hashPassword } from '../auth/password.js'
 import type { UsersTable } from './core-tables.js'
@@ -170,6 +171,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
       })
       .execute()
     await seedPeople(tx, now)
+    await seedMerchants(tx, DISTRICTS, now, rnd)
   })
   return true
 }

@@ -1,7 +1,7 @@
 /** Longitude, latitude in degrees. */
 export type LngLat = [number, number]
 
-const EARTH_RADIUS_KM = 6371.0088
+export const EARTH_RADIUS_KM = 6371.0088
 
 /** Great-circle distance in km. */
 export function haversineKm(a: LngLat, b: LngLat): number {

@@ -32,6 +32,7 @@ export async function openShowOrder(app: FastifyInstance, userId: number, planId
  * screen did not say, and nobody chooses their own price.
  */
 export async function openUnlockOrder(app: FastifyInstance, userId: number, merchantId: number, realityMoney: number | string): Promise<OrderAnswer> {
+  if (!(await app.merchantsRepository.exists(merchantId))) throw fail('商家不存在')
   const price = await app.paymentsRepository.price('unlock')
   if (price === undefined) throw fail('暂不支持解锁')
   if (fenFrom(realityMoney) !== price) throw fail('价格已变动，请刷新后重试')

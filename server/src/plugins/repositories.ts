@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { paymentsRepository, type PaymentsRepository } from '../pay/repository.js'
 import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
+import { merchantCommentsRepository, type MerchantCommentsRepository } from '../merchants/comments.js'
+import { merchantsRepository, type MerchantsRepository } from '../merchants/repository.js'
 import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
 import { feedbackRepository, type FeedbackRepository } from '../feedback/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
@@ -21,6 +23,8 @@ declare module 'fastify' {
     paymentsRepository: PaymentsRepository
     walletRepository: WalletRepository
     feedbackRepository: FeedbackRepository
+    merchantsRepository: MerchantsRepository
+    merchantCommentsRepository: MerchantCommentsRepository
   }
 }
 
@@ -36,6 +40,8 @@ export default fp(
     app.decorate('paymentsRepository', paymentsRepository(app.db))
     app.decorate('walletRepository', walletRepository(app.db))
     app.decorate('feedbackRepository', feedbackRepository(app.db))
+    app.decorate('merchantsRepository', merchantsRepository(app.db))
+    app.decorate('merchantCommentsRepository', merchantCommentsRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

@@ -6,6 +6,7 @@ import feedback from './feedback-admin.js'
 import peopleModeration from './people/admin.js'
 import walletAdmin from './wallet-admin.js'
 import momentsModeration from './people/moments-admin.js'
+import merchantsModeration from './merchants-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -20,6 +21,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(walletAdmin)
   await app.register(momentsModeration)
   await app.register(feedback)
+  await app.register(merchantsModeration)
 }
 
 export default routes

@@ -7,6 +7,7 @@ import apiAccounts from './api-accounts.js'
 import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
+import merchants from './merchants.js'
 import pay from './pay.js'
 import wallet from './wallet.js'
 import people from './people/index.js'
@@ -38,6 +39,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(pay)
   await app.register(wallet)
   await app.register(apiAccounts, { prefix: '/api' })
+  await app.register(merchants)
 }
 
 const routes: FastifyPluginAsync = async (app) => {

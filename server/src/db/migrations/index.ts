@@ -7,6 +7,8 @@ import * as imGeneration from './0101_im_generation.js'
 import * as pay from './0200_pay.js'
 import * as wallet from './0201_wallet.js'
 import * as settings from './0202_settings.js'
+import * as merchants from './0300_merchants.js'
+import * as merchantComments from './0301_merchant_comments.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0200_pay': pay,
   '0201_wallet': wallet,
   '0202_settings': settings,
+  '0300_merchants': merchants,
+  '0301_merchant_comments': merchantComments,
 }

@@ -1,0 +1,32 @@
+/** What the merchant screens show, as plain functions of the server's answers. */
+import type { MerchantDetail, UnlockStatus } from '@contract/merchants'
+import type { UserInfo } from '@contract/user'
+import { $toFiexd } from '@/app/format'
+
+/** "￥36/人" on the list rows: the average spend rounded to a whole number. */
+export const listPrice = (perCapita: number): string => `￥${$toFiexd(perCapita)}/人`
+
+/** The contact section is offered only to VIP members outside teen mode. */
+export const offersContact = (user: Pick<UserInfo, 'isVip' | 'isTeen'> | null | undefined): boolean =>
+  Number(user?.isVip) === 1 && Number(user?.isTeen) === 0
+
+/** A discount is shown when the price to pay differs from the list price (number or text alike). */
+export const hasDiscount = (s: Pick<UnlockStatus, 'shouldPayMoney' | 'realityMoney'>): boolean => Number(s.realityMoney) !== Number(s.shouldPayMoney)
+
+export const addressLine = (m: Pick<MerchantDetail, 'province' | 'city' | 'area' | 'address'>): string => `${m.province}${m.city}${m.area}${m.address}`
+
+/** The photo list of `environmentPic`; anything unreadable is no photos. */
+export function photosOf(environmentPic: string | undefined): string[] {
+  try {
+    const v: unknown = JSON.parse(environmentPic ?? '[]')
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** [longitude, latitude] of "lng,lat", or undefined. */
+export function lngLatOf(coordinate: string | undefined): [number, number] | undefined {
+  const [lng, lat] = (coordinate ?? '').split(',').map(Number)
+  return Number.isFinite(lng) && Number.isFinite(lat) && coordinate ? [lng, lat] : undefined
+}

@@ -1,0 +1,142 @@
+import { sql, type RawBuilder } from 'kysely'
+import type { Paged } from '../../../contract/envelope.js'
+import { ALL_TYPES, MERCHANT_SORT, type MerchantCategory, type MerchantDetail, type MerchantRow, type MerchantSort } from '../../../contract/merchants.js'
+import type { Db } from '../db/index.js'
+import { countThenPage, type Page } from '../db/paging.js'
+import { EARTH_RADIUS_KM, type LngLat } from '../geo/distance.js'
+
+export interface MerchantQuery {
+  origin: LngLat | null
+  typeId: number
+  search: string
+  order: MerchantSort
+}
+
+/** Great-circle km from `origin` to the merchant, in SQL so that lists can be ordered by it. */
+function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
+  if (!origin) return sql<null>`null`
+  const rad = Math.PI / 180
+  const [lng0, lat0] = origin
+  const lat = sql`(m.latitude * ${rad})`
+  const dLat = sql`(${lat} - ${lat0 * rad})`
+  const dLng = sql`((m.longitude - ${lng0}) * ${rad})`
+  const h = sql`((1 - cos(${dLat})) / 2 + ${Math.cos(lat0 * rad)} * cos(${lat}) * (1 - cos(${dLng})) / 2)`
+  return sql<number>`${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(max(0.0, ${h}))))`
+}
+
+const like = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** Two decimals of km are what the rows show. */
+const km = (v: number | null): number | null => (v === null ? null : Math.round(v * 100) / 100)
+
+/** Whether the viewer may see a merchant's contact fields. */
+export interface ContactRight {
+  isVip: boolean
+  isTeen: boolean
+  unlocked: boolean
+}
+export const maySeeContact = (r: ContactRight): boolean => r.isVip && !r.isTeen && r.unlocked
+
+/** Categories, the merchant list, one merchant and favourites. */
+export function merchantsRepository(db: Db) {
+  function filtered(q: MerchantQuery) {
+    let query = db
+      .selectFrom('merchants as m')
+      .innerJoin('merchant_types as t1', 't1.id', 'm.first_type_id')
+      .innerJoin('merchant_types as t2', 't2.id', 'm.second_type_id')
+    if (q.typeId !== ALL_TYPES) query = query.where((eb) => eb.or([eb('m.first_type_id', '=', q.typeId), eb('m.second_type_id', '=', q.typeId)]))
+    if (q.search !== '') query = query.where(sql<boolean>`m.name like ${like(q.search)} escape '\\'`)
+    return query
+  }
+
+  return {
+    async categories(): Promise<MerchantCategory[]> {
+      const rows = await db.selectFrom('merchant_types').selectAll().orderBy('sort').orderBy('id').execute()
+      const item = (r: (typeof rows)[number]): MerchantCategory => ({ value: r.id, text: r.name, image: r.image })
+      return rows
+        .filter((r) => r.parent_id === null)
+        .map((top) => ({ ...item(top), children: rows.filter((r) => r.parent_id === top.id).map(item) }))
+    },
+
+    async list(q: MerchantQuery, page: Page): Promise<Paged<MerchantRow>> {
+      const base = filtered(q)
+      return countThenPage(base, page, async (p) => {
+        let query = base.select([
+          'm.id',
+          'm.name',
+          'm.cover_pic',
+          'm.click_num',
+          'm.score',
+          'm.per_capita',
+          'm.comment_num',
+          't1.name as first_name',
+          't2.name as second_name',
+          distanceKm(q.origin).as('distance_km'),
+        ])
+        if (q.order === MERCHANT_SORT.distance && q.origin) query = query.orderBy('distance_km', 'asc')
+        else if (q.order === MERCHANT_SORT.popularity) query = query.orderBy('m.click_num', 'desc')
+        else if (q.order === MERCHANT_SORT.cheapest) query = query.orderBy('m.per_capita', 'asc')
+        else if (q.order === MERCHANT_SORT.dearest) query = query.orderBy('m.per_capita', 'desc')
+        else query = query.orderBy('m.score', 'desc')
+        const rows = await query.orderBy('m.id', 'asc').offset(p.offset).limit(p.limit).execute()
+        return rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          coverPic: r.cover_pic,
+          clickNum: r.click_num,
+          firstTypeName: r.first_name,
+          secondTypeName: r.second_name,
+          score: r.score,
+          perCapita: r.per_capita,
+          commentNum: r.comment_num,
+          distance: km(r.distance_km),
+        }))
+      })
+    },
+
+    async exists(id: number): Promise<boolean> {
+      return (await db.selectFrom('merchants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    },
+
+    /** One merchant as `viewerId` sees it; each look counts as a view. */
+    async detail(id: number, viewerId: number, showContact: boolean): Promise<MerchantDetail | undefined> {
+      const m = await db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst()
+      if (!m) return undefined
+      await db.updateTable('merchants').set((eb) => ({ click_num: eb('click_num', '+', 1) })).where('id', '=', id).execute()
+      const fav = await db.selectFrom('merchant_favs').select('merchant_id').where('user_id', '=', viewerId).where('merchant_id', '=', id).executeTakeFirst()
+      return {
+        id: m.id,
+        name: m.name,
+        environmentPic: m.environment_pic,
+        score: m.score,
+        perCapita: m.per_capita,
+        envScore: m.env_score,
+        serviceScore: m.service_score,
+        priceScore: m.price_score,
+        businessStartHour: m.business_start_hour,
+        businessEndHour: m.business_end_hour,
+        isFav: fav ? 1 : 0,
+        introduction: m.introduction,
+        commentNum: m.comment_num,
+        province: m.province,
+        city: m.city,
+        area: m.area,
+        contact: showContact ? m.contact : '',
+        wechat: showContact ? m.wechat : '',
+        qq: showContact ? m.qq : '',
+        address: showContact ? m.address : '',
+        coordinate: showContact ? `${m.longitude},${m.latitude}` : '',
+      }
+    },
+
+    async setFav(userId: number, merchantId: number, fav: boolean, now: number): Promise<void> {
+      if (fav) {
+        await db.insertInto('merchant_favs').values({ user_id: userId, merchant_id: merchantId, created_at: now }).onConflict((oc) => oc.doNothing()).execute()
+      } else {
+        await db.deleteFrom('merchant_favs').where('user_id', '=', userId).where('merchant_id', '=', merchantId).execute()
+      }
+    },
+  }
+}
+
+export type MerchantsRepository = ReturnType<typeof merchantsRepository>
