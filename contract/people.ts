@@ -213,6 +213,7 @@ export type PlayStatus = Static<typeof PlayStatusSchema>
 
 export const PersonPageAnswer = AnswerOf(PagedOf(PersonRowSchema))
 export const PersonProfileAnswer = AnswerOf(PersonProfileSchema)
+export const MomentAnswer = AnswerOf(MomentRecordSchema)
 export const MomentPageAnswer = AnswerOf(PagedOf(MomentRecordSchema))
 export const LikeAnswer = AnswerOf(LikeResultSchema)
 export const PlayStatusAnswer = AnswerOf(PlayStatusSchema)
