@@ -31,7 +31,7 @@ export async function openShowOrder(app: FastifyInstance, userId: number, planId
  * The app sends the amount it showed; it must be the server's price, so nobody pays what the
  * screen did not say, and nobody chooses their own price.
  */
-export async function openUnlockOrder(app: FastifyInstance, userId: number, merchantId: number, realityMoney: number | string): Promise<OrderAnswer> {
+export async function openUnlockOrder(app: FastifyInstance, userId: number, merchantId: number, realityMoney: number | string | null): Promise<OrderAnswer> {
   const price = await app.paymentsRepository.price('unlock')
   if (price === undefined) throw fail('暂不支持解锁')
   if (fenFrom(realityMoney) !== price) throw fail('价格已变动，请刷新后重试')
