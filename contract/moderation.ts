@@ -56,6 +56,16 @@ export const ReportForModerationSchema = Type.Object({
 })
 export type ReportForModeration = Static<typeof ReportForModerationSchema>
 
+/** A user's feedback as the operators read it. */
+export const FeedbackForOperatorsSchema = Type.Object({
+  id: int,
+  userId: int,
+  userNickname: str,
+  content: str,
+  createTime: str,
+})
+export type FeedbackForOperators = Static<typeof FeedbackForOperatorsSchema>
+
 /** `data` of `admin/status`. */
 export const ServiceTotalsSchema = Type.Object({ users: int, uploads: int, sessions: int })
 export type ServiceTotals = Static<typeof ServiceTotalsSchema>
@@ -64,4 +74,5 @@ export const ReviewModerationAnswer = AnswerOf(PagedOf(ReviewForModerationSchema
 export const PlayModerationAnswer = AnswerOf(PagedOf(PlayForModerationSchema))
 export const ItemModerationAnswer = AnswerOf(PagedOf(ItemForModerationSchema))
 export const ReportModerationAnswer = AnswerOf(PagedOf(ReportForModerationSchema))
+export const FeedbackPageAnswer = AnswerOf(PagedOf(FeedbackForOperatorsSchema))
 export const ServiceTotalsAnswer = AnswerOf(ServiceTotalsSchema)

@@ -1,5 +1,7 @@
 /** Moments beyond a profile: publishing, comments, reports and the block list. */
 import { Id, PAGING_FIELDS } from './people.js'
+
+export { IdParamsSchema, PageQuerySchema, type PageQuery } from './people.js'
 import { AnswerOf, IntEnum, Nullable, PagedOf, Type, type Static } from './schema.js'
 
 const str = Type.String()
@@ -18,13 +20,6 @@ export const MOMENT_LIMITS = {
   userReport: 500,
   userReportPictures: 6,
 } as const
-
-/** A list query with paging only. */
-export const PageQuerySchema = Type.Object(PAGING_FIELDS)
-export type PageQuery = Static<typeof PageQuerySchema>
-
-/** A record id in the path. */
-export const IdParamsSchema = Type.Object({ id: Id })
 
 /** Body of `user/dynamic/add`. The bounds are generous; the route checks the real limits. */
 export const MomentBodySchema = Type.Object({
