@@ -22,6 +22,13 @@ export const PAGING_FIELDS = {
 /** A record id in a query, a path or a body. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
+/** A list query with paging only. */
+export const PageQuerySchema = Type.Object(PAGING_FIELDS)
+export type PageQuery = Static<typeof PageQuerySchema>
+
+/** A record id in the path. */
+export const IdParamsSchema = Type.Object({ id: Id })
+
 const coordinate = Type.String({ maxLength: 64 })
 
 /** A label a user chose, as `labelList` holds it. */
@@ -213,6 +220,7 @@ export type PlayStatus = Static<typeof PlayStatusSchema>
 
 export const PersonPageAnswer = AnswerOf(PagedOf(PersonRowSchema))
 export const PersonProfileAnswer = AnswerOf(PersonProfileSchema)
+export const MomentAnswer = AnswerOf(MomentRecordSchema)
 export const MomentPageAnswer = AnswerOf(PagedOf(MomentRecordSchema))
 export const LikeAnswer = AnswerOf(LikeResultSchema)
 export const PlayStatusAnswer = AnswerOf(PlayStatusSchema)

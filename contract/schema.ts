@@ -25,6 +25,12 @@ export const Answer = Type.Object({ code: Code, msg: Type.String() })
 /** The standard answer whose `data`, when present, has the given shape. */
 export const AnswerOf = <T extends TSchema>(data: T) => Type.Object({ code: Code, msg: Type.String(), data: Type.Optional(data) })
 
+/** The answer of the `api/` endpoints without `data`: `errno` 0 is a success. */
+export const ApiAnswer = Type.Object({ errno: Code, errmsg: Type.String() })
+
+/** The answer of the `api/` endpoints whose `data`, when present, has the given shape. */
+export const ApiAnswerOf = <T extends TSchema>(data: T) => Type.Object({ errno: Code, errmsg: Type.String(), data: Type.Optional(data) })
+
 /** `data` of a paged answer. */
 export const PagedOf = <T extends TSchema>(row: T) => Type.Object({ total: Type.Integer(), rows: Type.Array(row) })
 

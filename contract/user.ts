@@ -116,19 +116,16 @@ export const ChangePhoneBodySchema = Type.Object({ userPhone: phone, authCode: T
 export type ChangePhoneBody = Static<typeof ChangePhoneBodySchema>
 
 /** Body of `user/info/change/teen`: the wanted state and the six-digit teen password. */
-export interface ChangeTeenBody {
-  isTeen: 0 | 1
-  teenPassword: string
-}
+export const ChangeTeenBodySchema = Type.Object({ isTeen: IntEnum([0, 1]), teenPassword: Type.String({ maxLength: 32 }) })
+export type ChangeTeenBody = Static<typeof ChangeTeenBodySchema>
 
 /** The teen mode password: six digits. */
 export const TEEN_PASSWORD_LENGTH = 6
 export const TEEN_PASSWORD_RULE = /^\d{6}$/
 
 /** Body of `user/feedback/add`. */
-export interface FeedbackBody {
-  content: string
-}
+export const FeedbackBodySchema = Type.Object({ content: Type.String() })
+export type FeedbackBody = Static<typeof FeedbackBodySchema>
 
 /** Characters a feedback message may hold. */
 export const FEEDBACK_MAX_LENGTH = 300

@@ -118,6 +118,7 @@ describe('buying through the sandbox', () => {
 
   it('unlock: only at the server price, then open for good and not sold twice', async () => {
     await addMerchants(s)
+    await s.app.db.updateTable('users').set({ is_vip: 1 }).where('id', '=', me.id).execute()
     const refused = await s.call('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: 7, shouldPayMoney: 0.01, realityMoney: 0.01 }, me.token)
     expect(refused.code).not.toBe(200)
     expect(await s.app.db.selectFrom('pay_orders').select('id').execute()).toEqual([])
@@ -128,6 +129,17 @@ describe('buying through the sandbox', () => {
     expect(await s.app.paymentsRepository.isUnlocked(me.id, 8)).toBe(false)
     const again = await s.call('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: 7, shouldPayMoney: 9.9, realityMoney: 9.9 }, me.token)
     expect(again.msg).toBe('已解锁')
+  })
+
+  it.each([
+    ['a member in teen mode', { is_vip: 1, is_teen: 1 }, '青少年模式下不能查看商家联系方式'],
+    ['someone who is no member', { is_vip: 0, is_teen: 0 }, '开通会员后才能解锁商家联系方式'],
+  ])('unlock: not sold to %s, who would not see the contact', async (_, set, msg) => {
+    await addMerchants(s)
+    await s.app.db.updateTable('users').set(set).where('id', '=', me.id).execute()
+    const refused = await s.call('POST', 'unlock/open/', { unlockType: 1, payChannel: 1, unlockId: 7, shouldPayMoney: 9.9, realityMoney: 9.9 }, me.token)
+    expect(refused.msg).toBe(msg)
+    expect(await s.app.db.selectFrom('pay_orders').select('id').where('user_id', '=', me.id).where('kind', '=', 'unlock').execute()).toEqual([])
   })
 
   it('the sandbox refuses an altered or expired payment order and an unknown plan is not sold', async () => {

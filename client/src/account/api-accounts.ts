@@ -3,14 +3,15 @@
  * first, a registration appended at the end. Passwords live in the device's credential store
  * under the account's number, never in the list or the record.
  */
-import type { ApiEnvelope } from '@contract/envelope'
-import { request } from '@/app/request'
+import { ApiAccountRecordSchema, API_LOGIN_BY_CODE, type ApiLoginBody, type ApiRegisterBody } from '@contract/api-account'
+import { ERRNO_OK, type ApiEnvelope } from '@contract/envelope'
+import { apiAs, request } from '@/app/request'
 import { getStore, setStore, type ApiAccount } from '@/app/store'
 import { device } from '@/platform/device'
 
-const apiPost = <T = unknown>(url: string, data?: unknown) => request<ApiEnvelope<T>>({ url, method: 'POST', data })
+const apiPost = (url: string, data?: unknown) => request<ApiEnvelope>({ url, method: 'POST', data })
 
-export const isApiOk = (a: ApiEnvelope | undefined): a is ApiEnvelope => a?.errno === 0
+export const isApiOk = (a: ApiEnvelope | undefined): a is ApiEnvelope => a?.errno === ERRNO_OK
 
 /** The code request of the api/ pages, in the shape the code button takes. */
 export async function sendApiCode(mobile: string): Promise<{ sent: boolean; msg: string } | undefined> {
@@ -18,9 +19,9 @@ export async function sendApiCode(mobile: string): Promise<{ sent: boolean; msg:
   return a && { sent: isApiOk(a), msg: a.errmsg }
 }
 
-export const apiRegister = (body: { mobile: string; password: string; share: string; smg: string }) => apiPost<ApiAccount>('api/register/', body)
+export const apiRegister = (body: ApiRegisterBody & { share: string }) => apiAs(ApiAccountRecordSchema, 'api/register/', 'POST', body)
 /** `code` 1 signs in with the SMS code given as `password`. */
-export const apiLogin = (body: { mobile: string; password: string; code?: 1 }) => apiPost<ApiAccount>('api/login/', body)
+export const apiLogin = (body: ApiLoginBody & { code?: typeof API_LOGIN_BY_CODE }) => apiAs(ApiAccountRecordSchema, 'api/login/', 'POST', body)
 export const apiLogout = () => apiPost('api/logout/')
 
 export function storedAccounts(): ApiAccount[] {

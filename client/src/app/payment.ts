@@ -3,10 +3,9 @@
  * answers to the platform payment service, and tell the user how it went. Whether the purchase
  * took effect is learnt only from the server's data, through the caller's refresh.
  */
-import type { Envelope } from '@contract/envelope'
-import { PAY_CHANNEL_WECHAT, type OrderAnswer, type PaymentOrder, type WxPayOut } from '@contract/pay'
+import { OrderAnswerSchema, PAY_CHANNEL_WECHAT, type PaymentOrder, type WxPayOut } from '@contract/pay'
 import { device } from '@/platform/device'
-import { request } from './request'
+import { postAs } from './request'
 import { $Toast, hideLoading, showLoading } from './toast'
 
 export interface PayOptions {
@@ -37,7 +36,7 @@ export function paymentOrderText(w: WxPayOut): string {
 /** Resolves true when the payment succeeded. */
 export async function pay(opts: PayOptions): Promise<boolean> {
   showLoading('支付请求中...')
-  const answer = await request<Envelope<Partial<OrderAnswer>>>({ url: opts.endpoint, method: 'POST', data: { payChannel: PAY_CHANNEL_WECHAT, ...opts.fields } })
+  const answer = await postAs(OrderAnswerSchema, opts.endpoint, { payChannel: PAY_CHANNEL_WECHAT, ...opts.fields })
   hideLoading()
   const wxPayOut = answer?.data?.wxPayOut
   if (!wxPayOut) {

@@ -7,7 +7,7 @@
  * sign-in screen, and never reaches the caller. Only the answer body decides, never the HTTP
  * status. Answers of `api/` endpoints (errno envelope) are never taken as a sign-out.
  */
-import { CODE_OK, CODE_SIGNED_OUT, type Envelope } from '@contract/envelope'
+import { CODE_OK, CODE_SIGNED_OUT, ERRNO_OK, type ApiEnvelope, type Envelope } from '@contract/envelope'
 import type { Static, TSchema } from '@contract/schema'
 import { reLaunch } from '@/platform'
 import { device, type HttpResult } from '@/platform/device'
@@ -116,6 +116,13 @@ function withData<S extends TSchema>(schema: S, url: string) {
 /** `get` and `post` whose answer's `data` is typed by, and checked against, a contract schema. */
 export const getAs = <S extends TSchema>(schema: S, url: string) => get(url).then(withData(schema, url))
 export const postAs = <S extends TSchema>(schema: S, url: string, data?: unknown) => post(url, data).then(withData(schema, url))
+
+/** A call to an `api/` endpoint (errno envelope) whose `data`, on `errno` 0, is typed by and checked against a schema. */
+export async function apiAs<S extends TSchema>(schema: S, url: string, method: string, data?: unknown): Promise<ApiEnvelope<Static<S>> | undefined> {
+  const answer = await request<ApiEnvelope>({ url, method, data })
+  if (answer?.errno === ERRNO_OK && answer.data !== undefined) checked(schema, answer.data, `data of ${url.split('?')[0]}`)
+  return answer as ApiEnvelope<Static<S>> | undefined
+}
 
 /** True for a standard answer with `code` 200 (number or text). */
 export function isOk(answer: unknown): answer is Envelope & { code: typeof CODE_OK | `${typeof CODE_OK}` } {

@@ -1,8 +1,9 @@
 /** The VIP center's data, as plain functions over the request channel. */
-import type { CustomerInfo } from '@contract/config'
-import type { VipPlan } from '@contract/pay'
+import { CustomerInfoSchema } from '@contract/config'
+import { VipPlanSchema, type VipPlan } from '@contract/pay'
+import { Type } from '@contract/schema'
 import type { UserInfo } from '@contract/user'
-import { get, isOk } from '@/app/request'
+import { get, getAs, isOk } from '@/app/request'
 import { setStore } from '@/app/store'
 
 export const VIP_BENEFITS = [
@@ -19,14 +20,16 @@ export const giftLine = (plan: Pick<VipPlan, 'giveShowLevel'>): string => (plan.
 export const membershipLine = (u: Pick<UserInfo, 'isVip' | 'userVipOverDate'> | null): string =>
   u && Number(u.isVip) === 1 ? `VIP到期时间：${u.userVipOverDate ?? ''}` : '暂未开通'
 
+const VipPlans = Type.Array(VipPlanSchema)
+
 export async function vipPlans(): Promise<VipPlan[] | undefined> {
-  const answer = await get<VipPlan[]>('vip/tabulation/')
+  const answer = await getAs(VipPlans, 'vip/tabulation/')
   return Array.isArray(answer?.data) ? answer.data : undefined
 }
 
 /** Stores the customer-service account's id as its JSON text. */
 export async function storeCustomer(): Promise<void> {
-  const answer = await get<CustomerInfo>('user/info/get/customer')
+  const answer = await getAs(CustomerInfoSchema, 'user/info/get/customer')
   const id = answer?.data?.id
   if (id !== undefined && id !== null) setStore('isCustomer', JSON.stringify(id))
 }

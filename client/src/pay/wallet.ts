@@ -1,20 +1,10 @@
 /** The wallet screens' data and texts, as plain functions over the `api/` endpoints. */
 import type { ApiEnvelope } from '@contract/envelope'
-import { request } from '@/app/request'
+import { Type } from '@contract/schema'
+import { PayoutAccountSchema, WalletSummarySchema, type CashRequest, type PayoutAccount } from '@contract/wallet'
+import { apiAs, request } from '@/app/request'
 
-export interface PayoutAccount {
-  ID: number
-  bank_name: string
-  bank_id: string
-}
-
-export interface Movement {
-  id: number
-  kind: string
-  /** Signed yuan (coins). */
-  amount: number
-  time: string
-}
+export type { Movement, PayoutAccount } from '@contract/wallet'
 
 /** The rate the withdrawal screen states. */
 export const FEE_RATE = 0.2
@@ -44,12 +34,15 @@ export function feeLine(amountText: string): string {
 /** Month/day hour:minute, no leading zeros, then "更新": 5/7 9:5更新. */
 export const updateTimeText = (d: Date): string => `${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:${d.getMinutes()}更新`
 
-const api = <T>(url: string, method: string, data?: unknown) => request<ApiEnvelope<T>>({ url, method, data })
+/** A call whose answer carries no `data`. */
+const api = (url: string, method: string, data?: unknown) => request<ApiEnvelope>({ url, method, data })
 
-export const listAccounts = async (): Promise<PayoutAccount[]> => (await api<PayoutAccount[]>('api/bank/', 'GET'))?.data ?? []
+const PayoutAccounts = Type.Array(PayoutAccountSchema)
+
+export const listAccounts = async (): Promise<PayoutAccount[]> => (await apiAs(PayoutAccounts, 'api/bank/', 'GET'))?.data ?? []
 export const saveAccount = (a: { bank_name: string; bank_id: string; id?: number }) =>
   api('api/bank/', a.id === undefined ? 'POST' : 'PUT', { bank_name: a.bank_name, bank_id: a.bank_id, is_default: 0, ...(a.id === undefined ? {} : { id: a.id }) })
 export const deleteAccount = (id: number) => api('api/bank/', 'DELETE', { id })
-export const movements = async () => (await api<{ balance: number; rows: Movement[] }>('api/cash/', 'GET'))?.data
-export const withdraw = (body: { money: number; pay_type: number; password: string; name: string; account: string; bank?: string }) => api('api/cash/', 'POST', body)
+export const movements = async () => (await apiAs(WalletSummarySchema, 'api/cash/', 'GET'))?.data
+export const withdraw = (body: CashRequest & { money: number; name: string }) => api('api/cash/', 'POST', body)
 export const setPayPassword = (password: string, old_password?: string) => api('api/paypassword/', 'POST', { password, ...(old_password ? { old_password } : {}) })

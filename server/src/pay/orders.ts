@@ -31,8 +31,12 @@ export async function openShowOrder(app: FastifyInstance, userId: number, planId
  * The app sends the amount it showed; it must be the server's price, so nobody pays what the
  * screen did not say, and nobody chooses their own price.
  */
-export async function openUnlockOrder(app: FastifyInstance, userId: number, merchantId: number, realityMoney: number | string): Promise<OrderAnswer> {
+export async function openUnlockOrder(app: FastifyInstance, userId: number, merchantId: number, realityMoney: number | string | null): Promise<OrderAnswer> {
   if (!(await app.merchantsRepository.exists(merchantId))) throw fail('商家不存在')
+  // Only members outside teen mode see an unlocked contact: anyone else would pay for nothing.
+  const buyer = await app.usersRepository.byId(userId)
+  if (buyer?.is_teen === 1) throw fail('青少年模式下不能查看商家联系方式')
+  if (buyer?.is_vip !== 1) throw fail('开通会员后才能解锁商家联系方式')
   const price = await app.paymentsRepository.price('unlock')
   if (price === undefined) throw fail('暂不支持解锁')
   if (fenFrom(realityMoney) !== price) throw fail('价格已变动，请刷新后重试')

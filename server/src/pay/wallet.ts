@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { CashRequest } from '../../../contract/wallet.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { fail } from '../lib/envelope.js'
 import { fenFrom } from './effects.js'
@@ -46,14 +47,7 @@ export function checkPayPassword(app: FastifyInstance, userId: number, password:
   })
 }
 
-export interface CashRequest {
-  money: number | string
-  pay_type: number
-  password: string
-  bank?: string
-  name: string
-  account: string
-}
+export type { CashRequest }
 
 /** A withdrawal to one of the user's own payout accounts, reserved at once, paid out on approval. */
 export async function requestWithdrawal(app: FastifyInstance, userId: number, r: CashRequest) {

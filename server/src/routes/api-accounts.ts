@@ -1,32 +1,31 @@
 // The second sign-in family under api/: accounts and SMS codes as the standard sign-in has them,
 // answered in the errno/errmsg envelope. It keeps no session: the app stores only the record.
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyError } from 'fastify'
+import {
+  API_LOGIN_BY_CODE,
+  ApiAccountAnswer,
+  ApiAnswer,
+  ApiCodeBodySchema,
+  ApiLoginBodySchema,
+  ApiRegisterBodySchema,
+  type ApiAccountRecord,
+} from '../../../contract/api-account.js'
 import type { ApiEnvelope } from '../../../contract/envelope.js'
 import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
 import { hashPassword } from '../auth/password.js'
 import { AppError, fail } from '../lib/envelope.js'
 import type { UserRow } from '../users/record.js'
 import { checkPassword, checkPhone, passwordMatches } from './account.js'
-import * as s from './schemas.js'
 
 /** SMS code purpose of the api/ family: one code proves the number, for registration and sign-in. */
 const API_SMS_PURPOSE = 0
-/** `code` of an api/login/ body that signs in with an SMS code in `password`. */
-const LOGIN_BY_CODE = 1
+export type { ApiAccountRecord as ApiAccount }
 
-export interface ApiAccount {
-  ID: number
-  mobile: string
-  nickname: string
-  head: string
-}
-
-const record = (u: UserRow): ApiAccount => ({ ID: u.id, mobile: u.phone ?? '', nickname: u.nickname, head: u.avatar })
+const record = (u: UserRow): ApiAccountRecord => ({ ID: u.id, mobile: u.phone ?? '', nickname: u.nickname, head: u.avatar })
 const answer = <T>(errmsg: string, data?: T): ApiEnvelope<T> => ({ errno: 0, errmsg, ...(data === undefined ? {} : { data }) })
 
-const apiEnvelope = { type: 'object', properties: { errno: { type: 'integer' }, errmsg: { type: 'string' }, data: {} }, required: ['errno', 'errmsg'] } as const
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Every refusal of this family, validation and limits included, in its own envelope. `msg`
   // repeats `errmsg` so that whatever reads refusals the standard way finds the text as well.
   const refusal = (errno: number, errmsg: string) => ({ errno, errmsg, msg: errmsg })
@@ -41,9 +40,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const pub = { public: true }
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/smscodesview/',
-    { config: pub, schema: { body: s.body({ mobile: s.phone }, ['mobile']), response: { 200: apiEnvelope } } },
+    { config: pub, schema: { body: ApiCodeBodySchema, response: { 200: ApiAnswer } } },
     async (req) => {
       checkPhone(req.body.mobile)
       if ((await app.usersRepository.byPhone(req.body.mobile))?.closed_at) throw fail('该账号已注销')
@@ -52,12 +51,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; password: string; share?: string; smg: string } }>(
+  app.post(
     '/register/',
-    {
-      config: pub,
-      schema: { body: s.body({ mobile: s.phone, password: s.password, share: s.text(20), smg: s.code }, ['mobile', 'password', 'smg']), response: { 200: apiEnvelope } },
-    },
+    { config: pub, schema: { body: ApiRegisterBodySchema, response: { 200: ApiAccountAnswer } } },
     async (req) => {
       const { mobile, password, smg } = req.body
       const share = (req.body.share ?? '').trim()
@@ -75,18 +71,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { mobile: string; password: string; code?: number | string } }>(
+  app.post(
     '/login/',
-    {
-      config: pub,
-      schema: { body: s.body({ mobile: s.phone, password: s.password, code: { type: ['integer', 'string'], maxLength: 2 } }, ['mobile', 'password']), response: { 200: apiEnvelope } },
-    },
+    { config: pub, schema: { body: ApiLoginBodySchema, response: { 200: ApiAccountAnswer } } },
     async (req) => {
       const { mobile, password } = req.body
       checkPhone(mobile)
       let user = await app.usersRepository.byPhone(mobile)
       if (user?.closed_at) throw fail('该账号已注销')
-      if (Number(req.body.code) === LOGIN_BY_CODE) {
+      if (Number(req.body.code) === API_LOGIN_BY_CODE) {
         await app.sms.consume(mobile, API_SMS_PURPOSE, password)
         user ??= await app.usersRepository.create({ phone: mobile, passwordHash: null, now: app.now() })
       } else {
@@ -98,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // Nothing to end on the server: the family holds no session. Any standard session stays.
-  app.post('/logout/', { config: pub, schema: { response: { 200: apiEnvelope } } }, async () => answer('退出成功'))
+  app.post('/logout/', { config: pub, schema: { response: { 200: ApiAnswer } } }, async () => answer('退出成功'))
 }
 
 export default routes

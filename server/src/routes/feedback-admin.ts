@@ -1,14 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { FeedbackPageAnswer } from '../../../contract/moderation.js'
+import { PageQuerySchema } from '../../../contract/people.js'
 import { pageOf } from '../db/paging.js'
 import { ok } from '../lib/envelope.js'
-import { pagingProperties } from './people/common.js'
-import * as s from './schemas.js'
 
 /** The operators' reading of user feedback, newest first; inside the token-protected admin scope. */
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/feedback',
-    { schema: { querystring: { type: 'object', properties: pagingProperties }, response: { 200: s.envelope } } },
+    { schema: { querystring: PageQuerySchema, response: { 200: FeedbackPageAnswer } } },
     async (req) => ok(await app.feedbackRepository.list(pageOf(req.query))),
   )
 }

@@ -1,16 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Answer } from '../../../contract/schema.js'
+import { BalanceAnswer, CreditBodySchema, WithdrawalDecisionSchema, WithdrawalParamsSchema } from '../../../contract/wallet.js'
 import { fail, ok } from '../lib/envelope.js'
 import { fenFrom, yuan } from '../pay/effects.js'
 
 /** Operators credit balances (e.g. companion earnings) and decide on withdrawals. */
-const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { userId: number; money: number | string; note?: string } }>(
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/wallet/credit',
-    {
-      schema: {
-        body: { type: 'object', properties: { userId: { type: 'integer', minimum: 1 }, money: { type: ['number', 'string'], maxLength: 16 }, note: { type: 'string', maxLength: 200 } }, required: ['userId', 'money'] },
-      },
-    },
+    { schema: { body: CreditBodySchema, response: { 200: BalanceAnswer } } },
     async (req) => {
       const fen = fenFrom(req.body.money)
       if (fen === null || fen <= 0) throw fail('金额不正确')
@@ -20,14 +18,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: { id: number }; Body: { approve: boolean; reason?: string } }>(
+  app.post(
     '/wallet/withdrawals/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] },
-        body: { type: 'object', properties: { approve: { type: 'boolean' }, reason: { type: 'string', maxLength: 200 } }, required: ['approve'] },
-      },
-    },
+    { schema: { params: WithdrawalParamsSchema, body: WithdrawalDecisionSchema, response: { 200: Answer } } },
     async (req) => {
       const row = await app.walletRepository.decide(req.params.id, req.body.approve, req.body.reason ?? '', app.now())
       if (!row) throw fail('提现申请不存在或已处理')

@@ -1,23 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { CODE_OK } from '../../../contract/envelope.js'
+import { Answer, NoFields } from '../../../contract/schema.js'
+import {
+  AccountBodySchema,
+  AccountChangeBodySchema,
+  AccountDeleteBodySchema,
+  CashRequestSchema,
+  PayoutAccountsAnswer,
+  PayPasswordBodySchema,
+  WalletSummaryAnswer,
+} from '../../../contract/wallet.js'
 import { fail, ok } from '../lib/envelope.js'
 import { formatTime } from '../users/record.js'
 import { yuan } from '../pay/effects.js'
-import { requestWithdrawal, setPayPassword, type CashRequest } from '../pay/wallet.js'
-import * as s from './schemas.js'
+import { requestWithdrawal, setPayPassword } from '../pay/wallet.js'
 
-const id = { type: 'integer', minimum: 1 } as const
-const accountBody = s.body(
-  { bank_name: { type: 'string', maxLength: 50 }, bank_id: { type: 'string', minLength: 1, maxLength: 100 }, is_default: { type: 'integer' }, id },
-  ['bank_name', 'bank_id'],
-)
 const MOVEMENT_NAMES = { credit: '收入', withdraw: '提现', refund: '提现退回' } as const
-
-interface AccountBody {
-  bank_name: string
-  bank_id: string
-  id?: number
-}
 
 const userId = (u: { id: number } | null): number => {
   if (!u) throw new Error('route without sign-in check')
@@ -28,7 +26,7 @@ const userId = (u: { id: number } | null): number => {
  * The wallet's `api/` endpoints. They answer `{errno, errmsg, data}`: the standard envelope
  * the routes and their refusals produce is turned into it as it is sent.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onSend', async (_req, reply, payload) => {
     // Requests refused before the route ran (bad input, no sign-in) keep the server-wide answer.
     if (reply.statusCode !== 200 || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload
@@ -37,40 +35,32 @@ const routes: FastifyPluginAsync = async (app) => {
     return JSON.stringify(data === undefined || data === null ? answer : { ...answer, data })
   })
 
-  app.get('/api/bank/', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
+  app.get('/api/bank/', { schema: { querystring: NoFields, response: { 200: PayoutAccountsAnswer } } }, async (req) => {
     const rows = await app.walletRepository.accounts(userId(req.user))
     return ok(rows.map((a) => ({ ID: a.id, bank_name: a.bank_name, bank_id: a.bank_id, is_default: a.is_default })))
   })
 
-  app.post<{ Body: AccountBody }>('/api/bank/', { schema: { body: accountBody, response: { 200: s.envelope } } }, async (req) => {
+  app.post('/api/bank/', { schema: { body: AccountBodySchema, response: { 200: Answer } } }, async (req) => {
     if (req.body.bank_name.trim() === '') throw fail('请输入支付宝姓名')
     await app.walletRepository.addAccount(userId(req.user), req.body.bank_name.trim(), req.body.bank_id.trim(), app.now())
     return ok(undefined, '添加成功')
   })
 
-  app.put<{ Body: AccountBody }>('/api/bank/', { schema: { body: { ...accountBody, required: ['bank_name', 'bank_id', 'id'] }, response: { 200: s.envelope } } }, async (req) => {
+  app.put('/api/bank/', { schema: { body: AccountChangeBodySchema, response: { 200: Answer } } }, async (req) => {
     if (req.body.bank_name.trim() === '') throw fail('请输入支付宝姓名')
-    const changed = await app.walletRepository.updateAccount(userId(req.user), req.body.id as number, req.body.bank_name.trim(), req.body.bank_id.trim())
+    const changed = await app.walletRepository.updateAccount(userId(req.user), req.body.id, req.body.bank_name.trim(), req.body.bank_id.trim())
     if (!changed) throw fail('账户不存在')
     return ok(undefined, '修改成功')
   })
 
-  app.delete<{ Body: { id: number } }>('/api/bank/', { schema: { body: s.body({ id }, ['id']), response: { 200: s.envelope } } }, async (req) => {
+  app.delete('/api/bank/', { schema: { body: AccountDeleteBodySchema, response: { 200: Answer } } }, async (req) => {
     if (!(await app.walletRepository.deleteAccount(userId(req.user), req.body.id))) throw fail('账户不存在')
     return ok(undefined, '删除成功')
   })
 
-  app.post<{ Body: CashRequest }>(
+  app.post(
     '/api/cash/',
-    {
-      schema: {
-        body: s.body(
-          { money: s.numberish, pay_type: { type: 'integer', enum: [1, 2] }, password: { type: 'string', maxLength: 20 }, bank: s.text(50), name: { type: 'string', maxLength: 50 }, account: { type: 'string', maxLength: 100 } },
-          ['money', 'pay_type', 'password', 'account'],
-        ),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { body: CashRequestSchema, response: { 200: Answer } } },
     async (req) => {
       await requestWithdrawal(app, userId(req.user), req.body)
       return ok(undefined, '提现申请已提交，请等待审核')
@@ -78,7 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // The balance and its movements, newest first.
-  app.get('/api/cash/', { schema: { querystring: s.emptyQuery, response: { 200: s.envelope } } }, async (req) => {
+  app.get('/api/cash/', { schema: { querystring: NoFields, response: { 200: WalletSummaryAnswer } } }, async (req) => {
     const me = userId(req.user)
     const rows = await app.walletRepository.movements(me)
     return ok({
@@ -87,9 +77,9 @@ const routes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post<{ Body: { password: string; old_password?: string } }>(
+  app.post(
     '/api/paypassword/',
-    { schema: { body: s.body({ password: { type: 'string', maxLength: 20 }, old_password: { type: 'string', maxLength: 20 } }, ['password']), response: { 200: s.envelope } } },
+    { schema: { body: PayPasswordBodySchema, response: { 200: Answer } } },
     async (req) => {
       await setPayPassword(app, userId(req.user), req.body.password, req.body.old_password)
       return ok(undefined, '支付密码已设置')

@@ -1,21 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { MOMENT_LIMITS, type CommentBody } from '../../../../contract/moments.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CommentBodySchema, CommentPageAnswer, IdParamsSchema, MOMENT_LIMITS, PageQuerySchema } from '../../../../contract/moments.js'
 import { AUDIT } from '../../../../contract/people.js'
+import { Answer } from '../../../../contract/schema.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
-import * as s from '../schemas.js'
-import { idProperty, pagingProperties, viewer } from './common.js'
-
-type PageQuery = { pageNum?: number; pageSize?: number }
-const idParams = { type: 'object', properties: { id: idProperty }, required: ['id'] } as const
+import { viewer } from './common.js'
 
 /** Comments on moments: a moment's list, writing and replying, the user's own and their delete. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const moments = app.momentsRepository
 
-  app.get<{ Params: { id: number }; Querystring: PageQuery }>(
+  app.get(
     '/dynamic/comments/:id',
-    { schema: { params: idParams, querystring: { type: 'object', properties: pagingProperties }, response: { 200: s.envelope } } },
+    { schema: { params: IdParamsSchema, querystring: PageQuerySchema, response: { 200: CommentPageAnswer } } },
     async (req) => {
       const me = viewer(req)
       const found = await moments.lookup(me.id, req.params.id)
@@ -24,17 +21,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: CommentBody }>(
+  app.post(
     '/dynamic/comments/add',
-    {
-      schema: {
-        body: s.body({ userDynamicId: idProperty, parentId: { anyOf: [idProperty, { type: 'null' }] }, content: { type: 'string', maxLength: 3_000 } }, [
-          'userDynamicId',
-          'content',
-        ]),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { body: CommentBodySchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const { userDynamicId, content } = req.body
@@ -59,16 +48,16 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/dynamic/comments/my',
-    { schema: { querystring: { type: 'object', properties: pagingProperties }, response: { 200: s.envelope } } },
+    { schema: { querystring: PageQuerySchema, response: { 200: CommentPageAnswer } } },
     async (req) => ok(await moments.myComments(viewer(req).id, pageOf(req.query))),
   )
 
   // The app sends the id in the path and again in the body; the path is the one that counts.
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/dynamic/comments/my/:id',
-    { schema: { params: idParams, response: { 200: s.envelope } } },
+    { schema: { params: IdParamsSchema, response: { 200: Answer } } },
     async (req) => {
       if (!(await moments.removeComment(req.params.id, viewer(req).id, app.now()))) throw fail('评论不存在或不是您发表的')
       return ok(undefined, '删除成功')

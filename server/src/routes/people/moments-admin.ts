@@ -1,5 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { AUDIT } from '../../../../contract/people.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ItemModerationAnswer, ReportModerationAnswer } from '../../../../contract/moderation.js'
+import { IdParamsSchema, REPORT_STATUS } from '../../../../contract/moments.js'
+import { AUDIT, PAGING_FIELDS } from '../../../../contract/people.js'
+import { Answer, IntEnum, Type, type Static } from '../../../../contract/schema.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
 import {
@@ -9,18 +12,15 @@ import {
   momentRejectedNotice,
   reportAnsweredNotice,
 } from '../../moderation/notices.js'
-import * as s from '../schemas.js'
-import { idProperty, pagingProperties } from './common.js'
 
-type ListQuery = { auditStatus?: number; pageNum?: number; pageSize?: number }
-type Decision = { auditStatus: number; auditMsg?: string }
-
-const listQuery = (key: string, states: number[]) => ({ type: 'object', properties: { ...pagingProperties, [key]: { type: 'integer', enum: states } } })
-const idParams = { type: 'object', properties: { id: idProperty }, required: ['id'] } as const
-const decision = s.body({ auditStatus: { type: 'integer', enum: [AUDIT.approved, AUDIT.rejected] }, auditMsg: { type: 'string', maxLength: 200 } }, ['auditStatus'])
+const AuditListQuery = Type.Object({ ...PAGING_FIELDS, auditStatus: Type.Optional(IntEnum([AUDIT.waiting, AUDIT.approved, AUDIT.rejected])) })
+const ReportListQuery = Type.Object({ ...PAGING_FIELDS, status: Type.Optional(IntEnum([REPORT_STATUS.waiting, REPORT_STATUS.handled])) })
+const DecisionBody = Type.Object({ auditStatus: IntEnum([AUDIT.approved, AUDIT.rejected]), auditMsg: Type.Optional(Type.String({ maxLength: 200 })) })
+type Decision = Static<typeof DecisionBody>
+const ReportAnswerBody = Type.Object({ result: Type.String({ maxLength: 500 }) })
 
 /** Moderation of moments, comments and reports; each decision is told to its author in a system notice. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.moderationRepository
 
   /** Approve or refuse with a reason; the decision goes to the author. */
@@ -38,36 +38,36 @@ const routes: FastifyPluginAsync = async (app) => {
   const decideMoment = decide(repo.decideMoment, '动态不存在', MOMENT_APPROVED_NOTICE, momentRejectedNotice)
   const decideComment = decide(repo.decideComment, '评论不存在', COMMENT_APPROVED_NOTICE, commentRejectedNotice)
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/moments',
-    { schema: { querystring: listQuery('auditStatus', [1, 2, 3]), response: { 200: s.envelope } } },
+    { schema: { querystring: AuditListQuery, response: { 200: ItemModerationAnswer } } },
     async (req) => ok(await repo.moments(req.query.auditStatus, pageOf(req.query))),
   )
-  app.post<{ Params: { id: number }; Body: Decision }>(
+  app.post(
     '/moments/:id',
-    { schema: { params: idParams, body: decision, response: { 200: s.envelope } } },
+    { schema: { params: IdParamsSchema, body: DecisionBody, response: { 200: Answer } } },
     async (req) => decideMoment(req.params.id, req.body),
   )
 
-  app.get<{ Querystring: ListQuery }>(
+  app.get(
     '/comments',
-    { schema: { querystring: listQuery('auditStatus', [1, 2, 3]), response: { 200: s.envelope } } },
+    { schema: { querystring: AuditListQuery, response: { 200: ItemModerationAnswer } } },
     async (req) => ok(await repo.comments(req.query.auditStatus, pageOf(req.query))),
   )
-  app.post<{ Params: { id: number }; Body: Decision }>(
+  app.post(
     '/comments/:id',
-    { schema: { params: idParams, body: decision, response: { 200: s.envelope } } },
+    { schema: { params: IdParamsSchema, body: DecisionBody, response: { 200: Answer } } },
     async (req) => decideComment(req.params.id, req.body),
   )
 
-  app.get<{ Querystring: { status?: number; pageNum?: number; pageSize?: number } }>(
+  app.get(
     '/reports',
-    { schema: { querystring: listQuery('status', [1, 2]), response: { 200: s.envelope } } },
+    { schema: { querystring: ReportListQuery, response: { 200: ReportModerationAnswer } } },
     async (req) => ok(await repo.reports(req.query.status, pageOf(req.query))),
   )
-  app.post<{ Params: { id: number }; Body: { result: string } }>(
+  app.post(
     '/reports/:id',
-    { schema: { params: idParams, body: s.body({ result: { type: 'string', maxLength: 500 } }, ['result']), response: { 200: s.envelope } } },
+    { schema: { params: IdParamsSchema, body: ReportAnswerBody, response: { 200: Answer } } },
     async (req) => {
       const result = req.body.result.trim()
       if (result === '') throw fail('请填写处理反馈')

@@ -1,35 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Paged } from '../../../../contract/envelope.js'
-import { MOMENT_LIMITS, type MomentBody } from '../../../../contract/moments.js'
+import { IdParamsSchema, MOMENT_LIMITS, MomentAddedAnswer, MomentBlockQuerySchema, MomentBodySchema, PageQuerySchema } from '../../../../contract/moments.js'
 import {
   AUDIT,
   LikeAnswer,
   LikeQuerySchema,
+  MomentAnswer,
   MomentListQuerySchema,
   MomentPageAnswer,
-  type LikeQuery,
   type LikeResult,
-  type MomentListQuery,
   type MomentRecord,
 } from '../../../../contract/people.js'
+import { Answer } from '../../../../contract/schema.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
 import { toMomentRecord } from '../../people/public.js'
-import * as s from '../schemas.js'
-import { idProperty, notFound, pagingProperties, viewer } from './common.js'
+import { notFound, viewer } from './common.js'
 import { picturesOrFail } from './pictures.js'
 
 export const DELETED_MOMENT_MSG = '该动态已删除'
 
-const idParams = { type: 'object', properties: { id: idProperty }, required: ['id'] } as const
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const people = app.peopleRepository
   const moments = app.momentsRepository
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  app.get(
     '/user/dynamic/list',
-    { schema: { querystring: { type: 'object', properties: pagingProperties }, response: { 200: s.envelope } } },
+    { schema: { querystring: PageQuerySchema, response: { 200: MomentPageAnswer } } },
     async (req) => {
       const found = await moments.feed(viewer(req).id, pageOf(req.query))
       const data: Paged<MomentRecord> = { total: found.total, rows: found.rows.map(toMomentRecord) }
@@ -39,9 +36,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // A deleted moment answers without `data` and says so, so that a detail opened from an old
   // list shows its state instead of an error; one the viewer may not see is simply not found.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/user/dynamic/info/:id',
-    { schema: { params: idParams, response: { 200: s.envelope, 404: s.envelope } } },
+    { schema: { params: IdParamsSchema, response: { 200: MomentAnswer, 404: Answer } } },
     async (req) => {
       const found = await moments.lookup(viewer(req).id, req.params.id)
       if (found.state === 'deleted') return ok(undefined, DELETED_MOMENT_MSG)
@@ -50,14 +47,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: MomentBody }>(
+  app.post(
     '/user/dynamic/add',
-    {
-      schema: {
-        body: s.body({ image: { type: 'string', maxLength: 10_000 }, content: { type: 'string', maxLength: 5_000 } }),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { body: MomentBodySchema, response: { 200: MomentAddedAnswer } } },
     async (req) => {
       const me = viewer(req)
       const content = req.body.content ?? ''
@@ -77,9 +69,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/user/dynamic/:id',
-    { schema: { params: idParams, response: { 200: s.envelope } } },
+    { schema: { params: IdParamsSchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const author = await moments.authorOf(req.params.id)
@@ -91,9 +83,9 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // Blocks the author of the moment (the app knows the moment, not its author).
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/user/dynamic/block',
-    { schema: { querystring: idParams, response: { 200: s.envelope } } },
+    { schema: { querystring: MomentBlockQuerySchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const found = await moments.lookup(me.id, req.query.id)
@@ -107,7 +99,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Without `userId` (or with the viewer's own) the viewer's moments in every state;
   // otherwise that person's approved moments, none when either has blocked the other.
-  app.get<{ Querystring: MomentListQuery }>(
+  app.get(
     '/user/dynamic/info',
     {
       schema: { querystring: MomentListQuerySchema, response: { 200: MomentPageAnswer } },
@@ -126,7 +118,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Liking what is already liked, or withdrawing a like that is not there, is refused:
   // the app adds or subtracts one on every success, so a success must mean a change.
-  app.get<{ Querystring: LikeQuery }>(
+  app.get(
     '/user/dynamic/like',
     {
       schema: { querystring: LikeQuerySchema, response: { 200: LikeAnswer } },

@@ -1,28 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { MOMENT_LIMITS, type MomentReportBody, type UserReportBody } from '../../../../contract/moments.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  BlockedPageAnswer,
+  MOMENT_LIMITS,
+  MomentReportBodySchema,
+  PageQuerySchema,
+  ReportListQuerySchema,
+  ReportPageAnswer,
+  UnblockQuerySchema,
+  UserReportBodySchema,
+} from '../../../../contract/moments.js'
+import { Answer } from '../../../../contract/schema.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
-import * as s from '../schemas.js'
-import { idProperty, pagingProperties, viewer } from './common.js'
+import { viewer } from './common.js'
 import { picturesOrFail } from './pictures.js'
 
-type PageQuery = { pageNum?: number; pageSize?: number }
-
 /** Reports about users and moments, the reporter's list of them, and the block list. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const moments = app.momentsRepository
 
-  app.post<{ Body: MomentReportBody }>(
+  app.post(
     '/report/manage',
-    {
-      schema: {
-        body: s.body({ id: idProperty, userId: idProperty, content: { type: 'string', maxLength: 2_000 }, picUrl: { type: 'string', maxLength: 10_000 } }, [
-          'id',
-          'content',
-        ]),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { body: MomentReportBodySchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const content = req.body.content.trim()
@@ -39,14 +38,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: UserReportBody }>(
+  app.post(
     '/report/manager/do/report',
-    {
-      schema: {
-        body: s.body({ toUserId: idProperty, content: { type: 'string', maxLength: 5_000 }, picUrl: { type: 'string', maxLength: 10_000 } }, ['toUserId']),
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { body: UserReportBodySchema, response: { 200: Answer } } },
     async (req) => {
       const me = viewer(req)
       const content = (req.body.content ?? '').trim()
@@ -62,31 +56,24 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   // `status` -1 (or none) lists every report.
-  app.get<{ Querystring: PageQuery & { status?: number } }>(
+  app.get(
     '/report/manager/report/page',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { ...pagingProperties, status: { type: 'integer', enum: [-1, 1, 2] } } },
-        response: { 200: s.envelope },
-      },
-    },
+    { schema: { querystring: ReportListQuerySchema, response: { 200: ReportPageAnswer } } },
     async (req) => {
       const status = req.query.status === undefined || req.query.status === -1 ? undefined : req.query.status
       return ok(await moments.reports(viewer(req).id, status, pageOf(req.query)))
     },
   )
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/user/black/block/page',
-    { schema: { querystring: { type: 'object', properties: pagingProperties }, response: { 200: s.envelope } } },
+    { schema: { querystring: PageQuerySchema, response: { 200: BlockedPageAnswer } } },
     async (req) => ok(await moments.blocked(viewer(req).id, pageOf(req.query))),
   )
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/user/black/remove/block',
-    {
-      schema: { querystring: { type: 'object', properties: { userId: idProperty }, required: ['userId'] }, response: { 200: s.envelope } },
-    },
+    { schema: { querystring: UnblockQuerySchema, response: { 200: Answer } } },
     async (req) => {
       if (!(await moments.unblock(viewer(req).id, req.query.userId))) throw fail('未拉黑该用户')
       return ok(undefined, '解除成功')
