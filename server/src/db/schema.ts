@@ -3,6 +3,7 @@ import type { PeopleTables } from './people-tables.js'
 import type { MomentsTables } from './moments-tables.js'
 import type { ImTables } from '../im/tables.js'
 import type { PayTables } from '../pay/tables.js'
+import type { PersonalTables } from '../personal/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables {}
+export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, PersonalTables {}

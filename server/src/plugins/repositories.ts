@@ -4,6 +4,7 @@ import { paymentsRepository, type PaymentsRepository } from '../pay/repository.j
 import { walletRepository, type WalletRepository } from '../pay/wallet-repository.js'
 import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
+import { personalRepository, type PersonalRepository } from '../personal/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
 import { uploadsRepository, type UploadsRepository } from '../uploads/repository.js'
@@ -19,6 +20,7 @@ declare module 'fastify' {
     uploadsRepository: UploadsRepository
     paymentsRepository: PaymentsRepository
     walletRepository: WalletRepository
+    personalRepository: PersonalRepository
   }
 }
 
@@ -33,6 +35,7 @@ export default fp(
     app.decorate('uploadsRepository', uploadsRepository(app.db))
     app.decorate('paymentsRepository', paymentsRepository(app.db))
     app.decorate('walletRepository', walletRepository(app.db))
+    app.decorate('personalRepository', personalRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

@@ -5,6 +5,7 @@ import { ok } from '../lib/envelope.js'
 import peopleModeration from './people/admin.js'
 import walletAdmin from './wallet-admin.js'
 import momentsModeration from './people/moments-admin.js'
+import personalAdmin from './personal-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -18,6 +19,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(peopleModeration)
   await app.register(walletAdmin)
   await app.register(momentsModeration)
+  await app.register(personalAdmin)
 }
 
 export default routes

@@ -9,6 +9,7 @@ import map from './map.js'
 import pay from './pay.js'
 import wallet from './wallet.js'
 import people from './people/index.js'
+import personal from './personal.js'
 import upload from './upload.js'
 import user from './user.js'
 
@@ -34,6 +35,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(map)
   await app.register(pay)
   await app.register(wallet)
+  await app.register(personal)
 }
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -6,6 +6,7 @@ import * as im from './0100_im.js'
 import * as imGeneration from './0101_im_generation.js'
 import * as pay from './0200_pay.js'
 import * as wallet from './0201_wallet.js'
+import * as personal from './0300_personal.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0101_im_generation': imGeneration,
   '0200_pay': pay,
   '0201_wallet': wallet,
+  '0300_personal': personal,
 }

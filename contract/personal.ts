@@ -1,0 +1,41 @@
+import { AnswerOf, IntEnum, Type, type Static } from './schema.js'
+
+/** Kinds of a moderated profile change, the `type` of `user/info/base/audit/status`. */
+export const PROFILE_KIND = { nickname: 0, avatar: 1 } as const
+export type ProfileKind = (typeof PROFILE_KIND)[keyof typeof PROFILE_KIND]
+
+/** Moderation state of a profile change (its own coding, unlike moments and certifications). */
+export const PROFILE_AUDIT = { waiting: 0, approved: 1, rejected: 2 } as const
+
+/** Nickname length the server accepts, in characters. */
+export const NICKNAME_LENGTH = { min: 2, max: 14 } as const
+
+/** Query of `user/info/base/audit/status`. */
+export const AuditStatusQuerySchema = Type.Object({ type: IntEnum([PROFILE_KIND.nickname, PROFILE_KIND.avatar]) }, { additionalProperties: false })
+
+/** `data` of `user/info/base/audit/status`: the latest change of that kind. */
+export const ProfileAuditSchema = Type.Object({
+  auditContent: Type.String(),
+  auditStatus: Type.Integer(),
+  auditMsg: Type.String(),
+})
+export type ProfileAudit = Static<typeof ProfileAuditSchema>
+export const ProfileAuditAnswer = AnswerOf(ProfileAuditSchema)
+
+/** Body of `user/info/base/update`: one of the two values. */
+export const BaseUpdateBodySchema = Type.Object({
+  id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
+  userNickname: Type.Optional(Type.String({ maxLength: 100 })),
+  userProfile: Type.Optional(Type.String({ maxLength: 500 })),
+})
+export type BaseUpdateBody = Static<typeof BaseUpdateBodySchema>
+
+/** `data` of `user/record/unread/num`. */
+export const UnreadAnswer = AnswerOf(Type.Integer())
+
+/** Body of an operator's decision on a profile change. */
+export const ProfileDecisionSchema = Type.Object({
+  auditStatus: IntEnum([PROFILE_AUDIT.approved, PROFILE_AUDIT.rejected]),
+  auditMsg: Type.Optional(Type.String({ maxLength: 200 })),
+})
+export type ProfileDecision = Static<typeof ProfileDecisionSchema>

@@ -1,0 +1,22 @@
+import type { Generated } from 'kysely'
+
+/**
+ * Avatar and nickname changes waiting for, or decided by, an operator. The user record keeps
+ * the public values until a change is approved.
+ */
+export interface ProfileChangesTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 nickname, 1 avatar. */
+  kind: number
+  content: string
+  /** 0 waiting, 1 approved, 2 refused. */
+  status: Generated<number>
+  reason: Generated<string>
+  created_at: number
+  decided_at: number | null
+}
+
+export interface PersonalTables {
+  profile_changes: ProfileChangesTable
+}

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AuditStatusQuerySchema,
+  BaseUpdateBodySchema,
+  NICKNAME_LENGTH,
+  PROFILE_KIND,
+  ProfileAuditAnswer,
+  UnreadAnswer,
+  type ProfileAudit,
+} from '../../../contract/personal.js'
+import { Answer, NoFields } from '../../../contract/schema.js'
+import { fail, ok } from '../lib/envelope.js'
+
+const userId = (u: { id: number } | null): number => {
+  if (!u) throw new Error('route without sign-in check')
+  return u.id
+}
+
+/** A nickname as it will be shown: trimmed, 2 to 14 characters. */
+function nickname(text: string): string {
+  const name = text.trim()
+  const length = [...name].length
+  if (length < NICKNAME_LENGTH.min || length > NICKNAME_LENGTH.max) throw fail('请输入2-14个字符，可以是汉字，数字，字符')
+  return name
+}
+
+function avatar(url: string): string {
+  const u = url.trim()
+  if (u === '') throw fail('请上传头像')
+  return u
+}
+
+/** The signed-in user's own center: profile changes under moderation and the notice count. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = app.personalRepository
+
+  app.post('/user/info/base/update', { schema: { body: BaseUpdateBodySchema, response: { 200: Answer } } }, async (req) => {
+    const me = userId(req.user)
+    const { userNickname, userProfile } = req.body
+    // `id` is the client's copy of its own id: the signed-in user is the only one changed.
+    if (userNickname !== undefined) await repo.submitChange(me, PROFILE_KIND.nickname, nickname(userNickname), app.now())
+    else if (userProfile !== undefined) await repo.submitChange(me, PROFILE_KIND.avatar, avatar(userProfile), app.now())
+    else throw fail('没有要修改的内容')
+    return ok(undefined, '提交成功，等待审核')
+  })
+
+  app.get('/user/info/base/audit/status', { schema: { querystring: AuditStatusQuerySchema, response: { 200: ProfileAuditAnswer } } }, async (req) => {
+    const row = await repo.latestChange(userId(req.user), req.query.type)
+    if (!row) return ok(undefined)
+    return ok<ProfileAudit>({ auditContent: row.content, auditStatus: row.status, auditMsg: row.reason })
+  })
+
+  app.get('/user/record/unread/num', { schema: { querystring: NoFields, response: { 200: UnreadAnswer } } }, async (req) =>
+    ok(await repo.unreadNotices(userId(req.user))),
+  )
+}
+
+export default routes

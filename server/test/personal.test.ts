@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers.js'
+import { PROFILE_KIND } from '../../contract/personal.js'
+import { profileApprovedNotice, profileRefusedNotice } from '../src/moderation/notices.js'
+
+const ADMIN_TOKEN = 'personal-admin-token'
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startServer({ adminToken: ADMIN_TOKEN })
+})
+afterAll(() => server?.close())
+
+const admin = async (method: 'GET' | 'POST', url: string, body?: object) =>
+  (
+    await server.app.inject({
+      method,
+      url: `/admin/${url}`,
+      headers: { 'x-admin-token': ADMIN_TOKEN, ...(body ? { 'content-type': 'application/json' } : {}) },
+      payload: body ? JSON.stringify(body) : undefined,
+    })
+  ).json<{ code: number; msg: string; data: { id: number; user_id: number; kind: number; content: string }[] }>()
+
+/** Texts the system account sent to a user, oldest first, once `expected` have arrived. */
+async function noticesTo(userId: number, expected: number): Promise<string[]> {
+  for (let i = 0; ; i++) {
+    const rows = await server.app.db.selectFrom('im_messages').select('payload').where('from_user', '=', 'admin').where('to_id', '=', String(userId)).orderBy('id').execute()
+    if (rows.length >= expected || i > 300) return rows.map((r) => (JSON.parse(r.payload) as { text: string }).text)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+async function seenBy(token: string, id: number): Promise<{ userNickname: string; userProfile: string }> {
+  const r = await server.call<{ userNickname: string; userProfile: string }>('GET', `user/info/${id}`, undefined, token)
+  return r.data as { userNickname: string; userProfile: string }
+}
+
+describe('profile changes under moderation', () => {
+  it('others see the old nickname and avatar until approval; a refusal tells its reason', async () => {
+    const me = await server.signUp('13911110001')
+    const other = await server.signUp('13911110002')
+    const id = me.user_info.id
+    const before = await seenBy(other.token, id)
+    const status = (type: number) => server.call<{ auditContent: string; auditStatus: number; auditMsg: string }>('GET', `user/info/base/audit/status?type=${type}`, undefined, me.token)
+
+    expect(await status(PROFILE_KIND.avatar)).not.toHaveProperty('data')
+    await expect(server.call('POST', 'user/info/base/update', { id, userNickname: '新名字' }, me.token)).resolves.toMatchObject({ code: 200 })
+    await expect(server.call('POST', 'user/info/base/update', { id, userProfile: '/uploads/a.png' }, me.token)).resolves.toMatchObject({ code: 200 })
+    await expect(status(PROFILE_KIND.nickname)).resolves.toMatchObject({ data: { auditContent: '新名字', auditStatus: 0 } })
+    expect(await seenBy(other.token, id)).toMatchObject({ userNickname: before.userNickname, userProfile: before.userProfile })
+
+    const waiting = (await admin('GET', 'personal/profile-changes')).data.filter((c) => c.user_id === id)
+    const nick = waiting.find((c) => c.kind === PROFILE_KIND.nickname)!
+    const face = waiting.find((c) => c.kind === PROFILE_KIND.avatar)!
+    expect((await admin('POST', `personal/profile-changes/${face.id}`, { auditStatus: 2 })).code).not.toBe(200)
+    expect((await admin('POST', `personal/profile-changes/${face.id}`, { auditStatus: 2, auditMsg: ' 图片不清晰 ' })).code).toBe(200)
+    expect((await admin('POST', `personal/profile-changes/${nick.id}`, { auditStatus: 1 })).code).toBe(200)
+    // A decided change cannot be decided again.
+    expect((await admin('POST', `personal/profile-changes/${nick.id}`, { auditStatus: 2, auditMsg: 'x' })).code).not.toBe(200)
+
+    expect(await seenBy(other.token, id)).toMatchObject({ userNickname: '新名字', userProfile: before.userProfile })
+    await expect(status(PROFILE_KIND.avatar)).resolves.toMatchObject({ data: { auditStatus: 2, auditMsg: '图片不清晰' } })
+    expect(await noticesTo(id, 2)).toEqual([profileRefusedNotice('头像', '图片不清晰'), profileApprovedNotice('昵称')])
+    // Both notices are unread in the conversation with the system account.
+    await expect.poll(async () => (await server.call('GET', 'user/record/unread/num', undefined, me.token)).data).toBe(2)
+  })
+
+  let phone = 13911112000
+  it.each([
+    [{ userNickname: '甲' }, '请输入2-14个字符，可以是汉字，数字，字符'],
+    [{ userNickname: '  一二三四五六七八九十一二三四五  ' }, '请输入2-14个字符，可以是汉字，数字，字符'],
+    [{ userProfile: '  ' }, '请上传头像'],
+    [{ id: 1 }, '没有要修改的内容'],
+  ])('refuses %j with a clear message', async (body, msg) => {
+    const me = await server.signUp(String(phone++))
+    await expect(server.call('POST', 'user/info/base/update', body, me.token)).resolves.toMatchObject({ code: 500, msg })
+  })
+
+  it('changes only the signed-in user, whatever id the body names', async () => {
+    const me = await server.signUp('13911110003')
+    const other = await server.signUp('13911110004')
+    await server.call('POST', 'user/info/base/update', { id: other.user_info.id, userNickname: '冒名' }, me.token)
+    expect(await server.call('GET', 'user/info/base/audit/status?type=0', undefined, other.token)).not.toHaveProperty('data')
+    await expect(server.call('GET', 'user/info/base/audit/status?type=0', undefined, me.token)).resolves.toMatchObject({ data: { auditContent: '冒名' } })
+  })
+})
