@@ -84,6 +84,7 @@ export type PageQueries = {
   'pages/cat/report': { id: number | string }
   'pages/personal/agreement/agreement': { code: number }
   'pages/personal/bank/addBank': { data?: string }
+  'pages/personal/notice/notice': { id?: number }
   'pages/index/upgrade/upgrade': { info: string }
   'TUIKit/components/TUIChat/index': { conversationID: string }
   'TUIKit/components/TUIChat/video-play': { videoUrl: string }
