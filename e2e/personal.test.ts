@@ -7,6 +7,7 @@ import { newAccount, openWithStore, readStore, signedInStore } from './support/s
 import { useServerAndBrowser } from './support/setup.js'
 
 const CENTER = 'pages/personal/index'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const env = useServerAndBrowser()
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { has: page.getByText(text, { exact: true }) }).waitFor({ state: 'visible' })
@@ -73,6 +74,53 @@ describe('personal center', () => {
 
     await center(page).getByText('热门展示', { exact: true }).click()
     await expect.poll(() => popup(page).locator('.pv-hot__state').innerText()).toMatch(/^展示到期时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await closePhone(phone)
+  })
+})
+
+describe('profile editing', () => {
+  it('nickname and avatar changes wait for moderation while others keep the old values; a refusal shows its reason', async () => {
+    const account = await newAccount(env.server)
+    const me = account.user_info
+    await env.server.app.db.updateTable('users').set({ nickname: '旧名字' }).where('id', '=', me.id).execute()
+    const phone = await openWithStore(env, { ...signedInStore({ ...account, user_info: { ...me, userNickname: '旧名字' } }), isFirstXC: '2' }, 'pages/personal/userinfo/userinfo')
+    const { page } = phone
+    const row = (name: string) => topPage(page).locator(`[data-test=${name}-row]`)
+    await expect.poll(() => row('name').innerText()).toMatch(/^用户名\s*旧名字$/)
+
+    await row('name').click()
+    await topPage(page).getByPlaceholder('请输入用户名').fill('新名字')
+    await topPage(page).getByRole('button', { name: '保存' }).click()
+    await toast(page, '提交成功，等待审核')
+    await expect.poll(() => row('name').innerText()).toMatch(/^用户名\s*待审核\s*新名字$/)
+    await expect(readStore(page, 'userInfo')).resolves.toMatchObject({ userNickname: '新名字' })
+    const seen = async () => (await env.server.app.personalRepository.latestChange(me.id, 0))?.status
+    await expect(seen()).resolves.toBe(0)
+    const shown = () => env.server.app.usersRepository.byId(me.id).then((u) => u?.nickname)
+    await expect(shown()).resolves.toBe('旧名字')
+
+    // "取消" sends nothing; a refused avatar change shows the reason.
+    await row('avatar').click()
+    await page.locator('.pv-avatar-pop').getByRole('button', { name: '取消' }).click()
+    await expect(env.server.app.personalRepository.latestChange(me.id, 1)).resolves.toBeUndefined()
+    await env.server.app.personalRepository.submitChange(me.id, 1, '/uploads/x.png', Date.now())
+    const change = await env.server.app.personalRepository.latestChange(me.id, 1)
+    await env.server.app.personalRepository.decide(change!.id, false, '图片不清晰', Date.now())
+    await topPage(page).locator('.pv-profile__row').nth(2).click()
+    await page.goBack()
+    await expect.poll(() => row('avatar').innerText()).toMatch(/失败原因：图片不清晰/)
+
+    // A picture picked in the pop-up and confirmed waits for moderation in its turn.
+    await row('avatar').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.pv-avatar-pop__picture').click()
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles([{ name: 'me.png', mimeType: 'image/png', buffer: PNG }])
+    await expect.poll(() => page.locator('.pv-avatar-pop__avatar').getAttribute('src')).toMatch(/\/uploads\//)
+    await page.locator('.pv-avatar-pop').getByRole('button', { name: '确定' }).click()
+    await page.locator('.pv-avatar-pop').waitFor({ state: 'hidden' })
+    await expect.poll(() => row('avatar').innerText()).toMatch(/待审核/)
+    await expect(env.server.app.usersRepository.byId(me.id).then((u) => u?.avatar)).resolves.toBe(me.userProfile)
     await closePhone(phone)
   })
 })
