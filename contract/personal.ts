@@ -1,4 +1,4 @@
-import { AnswerOf, IntEnum, Type, type Static } from './schema.js'
+import { AnswerOf, IntEnum, PagedOf, Type, type Static } from './schema.js'
 
 /** Kinds of a moderated profile change, the `type` of `user/info/base/audit/status`. */
 export const PROFILE_KIND = { nickname: 0, avatar: 1 } as const
@@ -39,3 +39,41 @@ export const ProfileDecisionSchema = Type.Object({
   auditMsg: Type.Optional(Type.String({ maxLength: 200 })),
 })
 export type ProfileDecision = Static<typeof ProfileDecisionSchema>
+
+/** A personal notification in `user/record/list`. */
+export const PersonalNoticeSchema = Type.Object({
+  informId: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  /** yyyy-mm-dd HH:mm:ss */
+  createTime: Type.String(),
+  /** 1 while unread. */
+  unreadNum: Type.Integer(),
+})
+export type PersonalNotice = Static<typeof PersonalNoticeSchema>
+
+/** An announcement to everyone in `notice/list`. */
+export const AnnouncementSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  /** yyyy-mm-dd HH:mm:ss */
+  createDate: Type.String(),
+})
+export type Announcement = Static<typeof AnnouncementSchema>
+
+export const PersonalNoticesAnswer = AnswerOf(PagedOf(PersonalNoticeSchema))
+export const AnnouncementsAnswer = AnswerOf(PagedOf(AnnouncementSchema))
+
+const pageNumber = Type.Integer({ minimum: 1, maximum: 100000 })
+/** Query of the two notice lists. */
+export const NoticePageQuerySchema = Type.Object(
+  { pageNum: Type.Optional(pageNumber), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) },
+  { additionalProperties: false },
+)
+
+/** Query of `user/record/read`. */
+export const NoticeReadQuerySchema = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })
+
+/** Body of an operator's announcement. */
+export const AnnouncementBodySchema = Type.Object({ title: Type.String({ minLength: 1, maxLength: 100 }), content: Type.String({ minLength: 1, maxLength: 5000 }) })

@@ -84,3 +84,35 @@ describe('profile changes under moderation', () => {
     await expect(server.call('GET', 'user/info/base/audit/status?type=0', undefined, me.token)).resolves.toMatchObject({ data: { auditContent: '冒名' } })
   })
 })
+
+describe('notices', () => {
+  it('every system notice is kept unread in its user\'s list; only the owner marks it read', async () => {
+    const me = await server.signUp('13911110005')
+    const other = await server.signUp('13911110006')
+    server.app.notices.tell(me.user_info.id, '第一条')
+    server.app.notices.tell(me.user_info.id, '第二条 a=1&b=2')
+    type Row = { informId: number; content: string; unreadNum: number; title: string }
+    const list = async (token: string) => (await server.call<{ total: number; rows: Row[] }>('GET', 'user/record/list?pageNum=1&pageSize=10', undefined, token)).data!
+    const unread = async (token: string) => (await server.call('GET', 'user/record/unread/num', undefined, token)).data
+    await expect.poll(async () => (await list(me.token)).total).toBe(2)
+    const [latest, first] = (await list(me.token)).rows
+    expect([latest, first].map((r) => [r.title, r.content, r.unreadNum])).toEqual([['系统通知', '第二条 a=1&b=2', 1], ['系统通知', '第一条', 1]])
+    expect(await list(other.token)).toEqual({ total: 0, rows: [] })
+
+    await server.call('GET', `user/record/read?id=${first.informId}`, undefined, other.token)
+    expect(await unread(me.token)).toBe(2)
+    await server.call('GET', `user/record/read?id=${first.informId}`, undefined, me.token)
+    expect(await unread(me.token)).toBe(1)
+    expect((await list(me.token)).rows.map((r) => r.unreadNum)).toEqual([1, 0])
+  })
+
+  it('announcements reach everyone, newest first', async () => {
+    const me = await server.signUp('13911110007')
+    for (const title of ['维护通知', '新功能上线']) {
+      await server.app.inject({ method: 'POST', url: '/admin/personal/announcements', headers: { 'x-admin-token': ADMIN_TOKEN, 'content-type': 'application/json' }, payload: JSON.stringify({ title, content: `${title}内容` }) })
+    }
+    const page = await server.call<{ total: number; rows: { title: string; createDate: string }[] }>('GET', 'notice/list?pageNum=1&pageSize=1', undefined, me.token)
+    expect(page.data).toMatchObject({ total: 2, rows: [{ title: '新功能上线' }] })
+    expect(page.data!.rows[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})

@@ -1,8 +1,8 @@
 import type { Db } from '../db/index.js'
-import { ADMIN_USER_ID } from '../../../contract/im.js'
+import { countThenPage, type Page } from '../db/paging.js'
 import { PROFILE_AUDIT, PROFILE_KIND, type ProfileKind } from '../../../contract/personal.js'
 
-/** Profile changes under moderation, and the unread count of the system notices. */
+/** Profile changes under moderation, the user's system notices and the announcements to everyone. */
 export function personalRepository(db: Db) {
   return {
     async submitChange(userId: number, kind: ProfileKind, content: string, now: number): Promise<void> {
@@ -35,15 +35,37 @@ export function personalRepository(db: Db) {
       })
     },
 
-    /** Unread messages of the user's conversation with the system account. */
+    async recordNotice(userId: number, title: string, content: string, now: number): Promise<void> {
+      await db.insertInto('personal_notices').values({ user_id: userId, title, content, created_at: now }).execute()
+    },
+
+    notices: (userId: number, page: Page) => {
+      const mine = db.selectFrom('personal_notices').where('user_id', '=', userId)
+      return countThenPage(mine, page, (p) => mine.selectAll().orderBy('id', 'desc').offset(p.offset).limit(p.limit).execute())
+    },
+
+    /** Marks one of the user's own notices read; another user's id changes nothing. */
+    async markRead(userId: number, id: number): Promise<void> {
+      await db.updateTable('personal_notices').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', userId).execute()
+    },
+
     async unreadNotices(userId: number): Promise<number> {
       const row = await db
-        .selectFrom('im_conversations')
-        .select('unread')
-        .where('user_id', '=', String(userId))
-        .where('conversation_id', '=', `C2C${ADMIN_USER_ID}`)
-        .executeTakeFirst()
-      return row?.unread ?? 0
+        .selectFrom('personal_notices')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('is_read', '=', 0)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    async announce(title: string, content: string, now: number): Promise<void> {
+      await db.insertInto('announcements').values({ title, content, created_at: now }).execute()
+    },
+
+    announcements: (page: Page) => {
+      const all = db.selectFrom('announcements')
+      return countThenPage(all, page, (p) => all.selectAll().orderBy('id', 'desc').offset(p.offset).limit(p.limit).execute())
     },
   }
 }

@@ -17,6 +17,24 @@ export interface ProfileChangesTable {
   decided_at: number | null
 }
 
+export interface PersonalNoticesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: string
+  is_read: Generated<number>
+  created_at: number
+}
+
+export interface AnnouncementsTable {
+  id: Generated<number>
+  title: string
+  content: string
+  created_at: number
+}
+
 export interface PersonalTables {
   profile_changes: ProfileChangesTable
+  personal_notices: PersonalNoticesTable
+  announcements: AnnouncementsTable
 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PROFILE_AUDIT, PROFILE_KIND, ProfileDecisionSchema } from '../../../contract/personal.js'
+import { AnnouncementBodySchema, PROFILE_AUDIT, PROFILE_KIND, ProfileDecisionSchema } from '../../../contract/personal.js'
 import { Answer, NoFields } from '../../../contract/schema.js'
 import { fail, ok } from '../lib/envelope.js'
 import { profileApprovedNotice, profileRefusedNotice } from '../moderation/notices.js'
 
 const KIND_TEXT = { [PROFILE_KIND.nickname]: '昵称', [PROFILE_KIND.avatar]: '头像' } as Record<number, string>
 
-/** Operators decide on avatar and nickname changes; the user is told either way. */
+/** Operators decide on avatar and nickname changes (the user is told either way) and publish announcements. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.personalRepository
 
@@ -27,6 +27,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(undefined, '已处理')
     },
   )
+
+  app.post('/personal/announcements', { schema: { body: AnnouncementBodySchema, response: { 200: Answer } } }, async (req) => {
+    await repo.announce(req.body.title.trim(), req.body.content, app.now())
+    return ok(undefined, '已发布')
+  })
 }
 
 export default routes

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
+  AnnouncementsAnswer,
   AuditStatusQuerySchema,
   BaseUpdateBodySchema,
+  NoticePageQuerySchema,
+  NoticeReadQuerySchema,
+  PersonalNoticesAnswer,
   NICKNAME_LENGTH,
   PROFILE_KIND,
   ProfileAuditAnswer,
@@ -9,7 +13,9 @@ import {
   type ProfileAudit,
 } from '../../../contract/personal.js'
 import { Answer, NoFields } from '../../../contract/schema.js'
+import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'
+import { formatTime } from '../users/record.js'
 
 const userId = (u: { id: number } | null): number => {
   if (!u) throw new Error('route without sign-in check')
@@ -30,7 +36,7 @@ function avatar(url: string): string {
   return u
 }
 
-/** The signed-in user's own center: profile changes under moderation and the notice count. */
+/** The signed-in user's own center: profile changes under moderation, notices and announcements. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.personalRepository
 
@@ -48,6 +54,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const row = await repo.latestChange(userId(req.user), req.query.type)
     if (!row) return ok(undefined)
     return ok<ProfileAudit>({ auditContent: row.content, auditStatus: row.status, auditMsg: row.reason })
+  })
+
+  app.get('/user/record/list', { schema: { querystring: NoticePageQuerySchema, response: { 200: PersonalNoticesAnswer } } }, async (req) => {
+    const { total, rows } = await repo.notices(userId(req.user), pageOf(req.query))
+    return ok({
+      total,
+      rows: rows.map((r) => ({ informId: r.id, title: r.title, content: r.content, createTime: formatTime(r.created_at), unreadNum: r.is_read ? 0 : 1 })),
+    })
+  })
+
+  app.get('/user/record/read', { schema: { querystring: NoticeReadQuerySchema, response: { 200: Answer } } }, async (req) => {
+    await repo.markRead(userId(req.user), req.query.id)
+    return ok(undefined)
+  })
+
+  app.get('/notice/list', { schema: { querystring: NoticePageQuerySchema, response: { 200: AnnouncementsAnswer } } }, async (req) => {
+    const { total, rows } = await repo.announcements(pageOf(req.query))
+    return ok({ total, rows: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createDate: formatTime(r.created_at) })) })
   })
 
   app.get('/user/record/unread/num', { schema: { querystring: NoFields, response: { 200: UnreadAnswer } } }, async (req) =>
