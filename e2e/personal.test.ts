@@ -14,6 +14,11 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { has: pa
 const center = (page: Page) => topPage(page).locator('.pv-me')
 const tab = (page: Page, text: string) => page.locator('nav.pv-tabbar .pv-tabbar__item', { hasText: text }).click()
 const popup = (page: Page) => page.locator('.pv-hot')
+/** Tells a user something as the server's moderation does, once it is kept in their list. */
+async function tell(userId: number, text: string): Promise<void> {
+  env.server.app.notices.tell(userId, text)
+  await expect.poll(async () => (await env.server.app.personalRepository.notices(userId, { offset: 0, limit: 50 })).rows.some((r) => r.content === text)).toBe(true)
+}
 const sheet = (page: Page) => page.locator('.pv-pay-sheet')
 
 describe('personal center', () => {
@@ -31,7 +36,7 @@ describe('personal center', () => {
     expect(entries).toEqual(['浏览历史', '热门展示', '我的评论', '我的动态', '举报记录', '拉黑记录', '系统公告', '设置'])
 
     await env.server.app.db.updateTable('users').set({ is_vip: 1, vip_over_date: '2099-01-01', nickname: '小明' }).where('id', '=', me.id).execute()
-    env.server.app.notices.tell(me.id, '欢迎使用')
+    await tell(me.id, '欢迎使用')
     await tab(page, '首页')
     await tab(page, '我的')
     await expect.poll(() => center(page).locator('[data-test=vip-action]').innerText()).toBe('立即续费')
@@ -121,6 +126,38 @@ describe('profile editing', () => {
     await page.locator('.pv-avatar-pop').waitFor({ state: 'hidden' })
     await expect.poll(() => row('avatar').innerText()).toMatch(/待审核/)
     await expect(env.server.app.usersRepository.byId(me.id).then((u) => u?.avatar)).resolves.toBe(me.userProfile)
+    await closePhone(phone)
+  })
+})
+
+describe('notices', () => {
+  it('a notice raises the count, opens intact in its detail and is then read; announcements have their own tab', async () => {
+    const account = await newAccount(env.server)
+    const me = account.user_info
+    await tell(me.id, '审核结果 a=1&b=2')
+    await env.server.app.personalRepository.announce('维护通知', '今晚维护', Date.now())
+    const phone = await openWithStore(env, signedInStore(account), CENTER)
+    const { page } = phone
+    await expect.poll(() => center(page).locator('[data-test=unread]').innerText()).toBe('1')
+
+    await center(page).locator('.pv-me__bell').click()
+    const item = () => topPage(page).locator('[data-test=notice]')
+    await expect.poll(() => item().count()).toBe(1)
+    await expect(item().locator('[data-test=unread-dot]').count()).resolves.toBe(1)
+    await item().locator('.pv-notices__card').click()
+    await expect.poll(() => topPage(page).locator('[data-test=content]').innerText()).toBe('审核结果 a=1&b=2')
+    await page.goBack()
+    await expect.poll(() => item().locator('[data-test=unread-dot]').count()).toBe(0)
+
+    await topPage(page).getByText('系统公告', { exact: true }).click()
+    await expect.poll(() => item().innerText()).toMatch(/维护通知\s*查看详情\s*今晚维护/)
+    await page.goBack()
+    await expect.poll(() => center(page).locator('[data-test=unread]').count()).toBe(0)
+
+    // The "系统公告" entry opens the announcements tab.
+    await center(page).locator('.pv-me__entries li', { hasText: '系统公告' }).click()
+    await expect.poll(() => topPage(page).locator('.pv-notices__tabs .is-selected').innerText()).toBe('系统公告')
+    await expect.poll(() => item().innerText()).toMatch(/维护通知/)
     await closePhone(phone)
   })
 })
