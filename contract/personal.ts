@@ -66,8 +66,8 @@ export const PersonalNoticesAnswer = AnswerOf(PagedOf(PersonalNoticeSchema))
 export const AnnouncementsAnswer = AnswerOf(PagedOf(AnnouncementSchema))
 
 const pageNumber = Type.Integer({ minimum: 1, maximum: 100000 })
-/** Query of the two notice lists. */
-export const NoticePageQuerySchema = Type.Object(
+/** Query of the lists of the personal center. */
+export const ListPageQuerySchema = Type.Object(
   { pageNum: Type.Optional(pageNumber), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) },
   { additionalProperties: false },
 )
@@ -77,3 +77,19 @@ export const NoticeReadQuerySchema = Type.Object({ id: Type.Integer({ minimum: 1
 
 /** Body of an operator's announcement. */
 export const AnnouncementBodySchema = Type.Object({ title: Type.String({ minLength: 1, maxLength: 100 }), content: Type.String({ minLength: 1, maxLength: 5000 }) })
+
+/** A person in `browsing/history/user`. */
+export const BrowsedUserSchema = Type.Object({
+  browsedUserId: Type.Integer(),
+  browsedUserProfile: Type.String(),
+  browsedUserNickname: Type.String(),
+})
+export type BrowsedUser = Static<typeof BrowsedUserSchema>
+export const BrowsedUsersAnswer = AnswerOf(PagedOf(BrowsedUserSchema))
+
+/** `type` of `browsing/history/user/del`: 1 clears the whole history. */
+export const HISTORY_CLEAR_ALL = 1
+export const HistoryDeleteBodySchema = Type.Object({
+  type: IntEnum([HISTORY_CLEAR_ALL]),
+  ids: Type.Optional(Type.Null()),
+})

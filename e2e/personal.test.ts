@@ -161,3 +161,21 @@ describe('notices', () => {
     await closePhone(phone)
   })
 })
+
+describe('browsing history', () => {
+  it('lists the people opened, and clearing shows "暂无记录" at once', async () => {
+    const account = await newAccount(env.server)
+    const seen = await newAccount(env.server)
+    await env.server.app.db.updateTable('users').set({ nickname: '看过的人' }).where('id', '=', seen.user_info.id).execute()
+    await env.server.app.db.insertInto('visits').values({ user_id: account.user_info.id, browsed_user_id: seen.user_info.id, visited_at: Date.now() }).execute()
+    const phone = await openWithStore(env, signedInStore(account), CENTER)
+    const { page } = phone
+    await center(page).locator('.pv-me__entries li', { hasText: '浏览历史' }).click()
+    await expect.poll(() => topPage(page).locator('[data-test=browsed]').allInnerTexts()).toEqual(['看过的人'])
+    await topPage(page).getByText('清空历史', { exact: true }).click()
+    await toast(page, '已清空')
+    await expect(topPage(page).locator('[data-test=browsed]').count()).resolves.toBe(0)
+    await expect(topPage(page).getByText('暂无记录').isVisible()).resolves.toBe(true)
+    await closePhone(phone)
+  })
+})

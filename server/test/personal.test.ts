@@ -116,3 +116,21 @@ describe('notices', () => {
     expect(page.data!.rows[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 })
+
+describe('browsing history', () => {
+  it('lists the people the user opened, latest first, and clears only the user\'s own', async () => {
+    const me = await server.signUp('13911110008')
+    const other = await server.signUp('13911110009')
+    const seen = await server.signUp('13911110010')
+    await server.call('GET', `user/info/${seen.user_info.id}`, undefined, other.token)
+    for (const u of [seen, other]) await server.call('GET', `user/info/${u.user_info.id}`, undefined, me.token)
+    server.clock.advance(1000)
+    await server.call('GET', `user/info/${seen.user_info.id}`, undefined, me.token)
+    const history = async (token: string) => (await server.call<{ total: number; rows: { browsedUserId: number }[] }>('GET', 'browsing/history/user?pageNum=1&pageSize=10', undefined, token)).data!
+    expect((await history(me.token)).rows.map((r) => r.browsedUserId)).toEqual([seen.user_info.id, other.user_info.id])
+
+    await expect(server.call('POST', 'browsing/history/user/del', { type: 1, ids: null }, me.token)).resolves.toMatchObject({ code: 200 })
+    expect(await history(me.token)).toEqual({ total: 0, rows: [] })
+    expect((await history(other.token)).total).toBe(1)
+  })
+})

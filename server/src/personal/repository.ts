@@ -59,6 +59,23 @@ export function personalRepository(db: Db) {
       return Number(row.n)
     },
 
+    /** The people the user looked at, latest first. */
+    history: (userId: number, page: Page) => {
+      const mine = db.selectFrom('visits').innerJoin('users', 'users.id', 'visits.browsed_user_id').where('visits.user_id', '=', userId)
+      return countThenPage(mine, page, (p) =>
+        mine
+          .select(['visits.browsed_user_id as id', 'users.avatar', 'users.nickname'])
+          .orderBy('visits.visited_at', 'desc')
+          .offset(p.offset)
+          .limit(p.limit)
+          .execute(),
+      )
+    },
+
+    async clearHistory(userId: number): Promise<void> {
+      await db.deleteFrom('visits').where('user_id', '=', userId).execute()
+    },
+
     async announce(title: string, content: string, now: number): Promise<void> {
       await db.insertInto('announcements').values({ title, content, created_at: now }).execute()
     },

@@ -3,7 +3,9 @@ import {
   AnnouncementsAnswer,
   AuditStatusQuerySchema,
   BaseUpdateBodySchema,
-  NoticePageQuerySchema,
+  BrowsedUsersAnswer,
+  HistoryDeleteBodySchema,
+  ListPageQuerySchema,
   NoticeReadQuerySchema,
   PersonalNoticesAnswer,
   NICKNAME_LENGTH,
@@ -36,7 +38,7 @@ function avatar(url: string): string {
   return u
 }
 
-/** The signed-in user's own center: profile changes under moderation, notices and announcements. */
+/** The signed-in user's own center: profile changes under moderation, notices and announcements, browsing history. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.personalRepository
 
@@ -56,7 +58,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok<ProfileAudit>({ auditContent: row.content, auditStatus: row.status, auditMsg: row.reason })
   })
 
-  app.get('/user/record/list', { schema: { querystring: NoticePageQuerySchema, response: { 200: PersonalNoticesAnswer } } }, async (req) => {
+  app.get('/user/record/list', { schema: { querystring: ListPageQuerySchema, response: { 200: PersonalNoticesAnswer } } }, async (req) => {
     const { total, rows } = await repo.notices(userId(req.user), pageOf(req.query))
     return ok({
       total,
@@ -69,9 +71,19 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined)
   })
 
-  app.get('/notice/list', { schema: { querystring: NoticePageQuerySchema, response: { 200: AnnouncementsAnswer } } }, async (req) => {
+  app.get('/notice/list', { schema: { querystring: ListPageQuerySchema, response: { 200: AnnouncementsAnswer } } }, async (req) => {
     const { total, rows } = await repo.announcements(pageOf(req.query))
     return ok({ total, rows: rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createDate: formatTime(r.created_at) })) })
+  })
+
+  app.get('/browsing/history/user', { schema: { querystring: ListPageQuerySchema, response: { 200: BrowsedUsersAnswer } } }, async (req) => {
+    const { total, rows } = await repo.history(userId(req.user), pageOf(req.query))
+    return ok({ total, rows: rows.map((r) => ({ browsedUserId: r.id, browsedUserProfile: r.avatar, browsedUserNickname: r.nickname })) })
+  })
+
+  app.post('/browsing/history/user/del', { schema: { body: HistoryDeleteBodySchema, response: { 200: Answer } } }, async (req) => {
+    await repo.clearHistory(userId(req.user))
+    return ok(undefined, '已清空')
   })
 
   app.get('/user/record/unread/num', { schema: { querystring: NoFields, response: { 200: UnreadAnswer } } }, async (req) =>
