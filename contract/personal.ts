@@ -93,3 +93,20 @@ export const HistoryDeleteBodySchema = Type.Object({
   type: IntEnum([HISTORY_CLEAR_ALL]),
   ids: Type.Optional(Type.Null()),
 })
+
+/** One of the user's own reviews in `user/comment/list`, with the person it is about. */
+export const MyReviewSchema = Type.Object({
+  id: Type.Integer(),
+  userProfile: Type.String(),
+  userNickname: Type.String(),
+  createTime: Type.String(),
+  score: Type.Number(),
+  content: Type.String(),
+  /** JSON text of the picture addresses. */
+  image: Type.String(),
+  /** 1 waiting, 2 approved, 3 rejected. */
+  auditStatus: Type.Integer(),
+  auditMsg: Type.String(),
+})
+export type MyReview = Static<typeof MyReviewSchema>
+export const MyReviewsAnswer = AnswerOf(PagedOf(MyReviewSchema))

@@ -134,3 +134,22 @@ describe('browsing history', () => {
     expect((await history(other.token)).total).toBe(1)
   })
 })
+
+describe('own reviews', () => {
+  it('lists the reviews the user wrote, with the person reviewed; only the author deletes one', async () => {
+    const me = await server.signUp('13911110011')
+    const other = await server.signUp('13911110012')
+    const { id } = await server.app.db
+      .insertInto('user_reviews')
+      .values({ user_id: me.user_info.id, commented_user_id: other.user_info.id, score: 4.5, content: '很好', audit_status: 3, audit_msg: '含广告', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const list = async (token: string) => (await server.call<{ total: number; rows: object[] }>('GET', 'user/comment/list?pageNum=1&pageSize=10', undefined, token)).data!
+    expect(await list(me.token)).toMatchObject({ total: 1, rows: [{ id, score: 4.5, content: '很好', auditStatus: 3, auditMsg: '含广告', userNickname: other.user_info.userNickname }] })
+    expect((await list(other.token)).total).toBe(0)
+
+    await expect(server.call('DELETE', `user/comment/${id}`, undefined, other.token)).resolves.toMatchObject({ code: 500, msg: '点评不存在' })
+    await expect(server.call('DELETE', `user/comment/${id}`, undefined, me.token)).resolves.toMatchObject({ code: 200 })
+    expect((await list(me.token)).total).toBe(0)
+  })
+})

@@ -3,8 +3,6 @@ import { PROFILE_AUDIT, PROFILE_KIND, type ProfileAudit, type ProfileKind } from
 import type { Envelope } from '@contract/envelope'
 import { get, isOk, post } from '@/app/request'
 
-export const DEFAULT_AVATAR = 'static/labs/heads.png'
-
 /** What a row shows of a change's moderation, and in which colour. */
 export interface StatusLabel {
   text: string

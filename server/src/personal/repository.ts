@@ -76,6 +76,24 @@ export function personalRepository(db: Db) {
       await db.deleteFrom('visits').where('user_id', '=', userId).execute()
     },
 
+    /** The reviews the user wrote, latest first, with the person each is about. */
+    reviews: (userId: number, page: Page) => {
+      const mine = db
+        .selectFrom('user_reviews as r')
+        .innerJoin('users as u', 'u.id', 'r.commented_user_id')
+        .where('r.user_id', '=', userId)
+        .where('r.deleted_at', 'is', null)
+      return countThenPage(mine, page, (p) =>
+        mine.selectAll('r').select(['u.avatar', 'u.nickname']).orderBy('r.id', 'desc').offset(p.offset).limit(p.limit).execute(),
+      )
+    },
+
+    /** Deletes one of the user's own reviews; false when there is none of theirs by that id. */
+    async deleteReview(userId: number, id: number, now: number): Promise<boolean> {
+      const r = await db.updateTable('user_reviews').set({ deleted_at: now }).where('id', '=', id).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
     async announce(title: string, content: string, now: number): Promise<void> {
       await db.insertInto('announcements').values({ title, content, created_at: now }).execute()
     },

@@ -5,6 +5,7 @@ import {
   BaseUpdateBodySchema,
   BrowsedUsersAnswer,
   HistoryDeleteBodySchema,
+  MyReviewsAnswer,
   ListPageQuerySchema,
   NoticeReadQuerySchema,
   PersonalNoticesAnswer,
@@ -15,6 +16,7 @@ import {
   type ProfileAudit,
 } from '../../../contract/personal.js'
 import { Answer, NoFields } from '../../../contract/schema.js'
+import { Type } from 'typebox'
 import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'
 import { formatTime } from '../users/record.js'
@@ -38,7 +40,7 @@ function avatar(url: string): string {
   return u
 }
 
-/** The signed-in user's own center: profile changes under moderation, notices and announcements, browsing history. */
+/** The signed-in user's own center: profile changes under moderation, notices and announcements, browsing history, own reviews. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.personalRepository
 
@@ -84,6 +86,29 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/browsing/history/user/del', { schema: { body: HistoryDeleteBodySchema, response: { 200: Answer } } }, async (req) => {
     await repo.clearHistory(userId(req.user))
     return ok(undefined, '已清空')
+  })
+
+  app.get('/user/comment/list', { schema: { querystring: ListPageQuerySchema, response: { 200: MyReviewsAnswer } } }, async (req) => {
+    const { total, rows } = await repo.reviews(userId(req.user), pageOf(req.query))
+    return ok({
+      total,
+      rows: rows.map((r) => ({
+        id: r.id,
+        userProfile: r.avatar,
+        userNickname: r.nickname,
+        createTime: formatTime(r.created_at),
+        score: r.score,
+        content: r.content,
+        image: r.image,
+        auditStatus: r.audit_status,
+        auditMsg: r.audit_msg,
+      })),
+    })
+  })
+
+  app.delete('/user/comment/:id', { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: { 200: Answer } } }, async (req) => {
+    if (!(await repo.deleteReview(userId(req.user), req.params.id, app.now()))) throw fail('点评不存在')
+    return ok(undefined, '删除成功')
   })
 
   app.get('/user/record/unread/num', { schema: { querystring: NoFields, response: { 200: UnreadAnswer } } }, async (req) =>
