@@ -179,3 +179,30 @@ describe('browsing history', () => {
     await closePhone(phone)
   })
 })
+
+describe('own reviews', () => {
+  it('a refused review shows its reason; deleting asks first, then removes it', async () => {
+    const account = await newAccount(env.server)
+    const other = await newAccount(env.server)
+    await env.server.app.db
+      .insertInto('user_reviews')
+      .values({ user_id: account.user_info.id, commented_user_id: other.user_info.id, score: 3.5, content: '还不错', audit_status: 3, audit_msg: '含广告', created_at: Date.now() })
+      .execute()
+    const phone = await openWithStore(env, signedInStore(account), 'pages/personal/footprint/Comment')
+    const { page } = phone
+    const review = () => topPage(page).locator('[data-test=my-review]')
+    await expect.poll(() => review().locator('[data-test=audit]').innerText()).toBe('审核失败')
+    await expect(review().locator('[data-test=audit-msg]').innerText()).resolves.toBe('含广告')
+
+    await review().locator('[data-test=remove]').click()
+    await expect(page.locator('.van-dialog').innerText()).resolves.toMatch(/提示\s*是否删除该点评\?/)
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await expect(review().count()).resolves.toBe(1)
+    await review().locator('[data-test=remove]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await toast(page, '删除成功')
+    await expect.poll(() => review().count()).toBe(0)
+    await expect(topPage(page).getByText('暂无点评').isVisible()).resolves.toBe(true)
+    await closePhone(phone)
+  })
+})
