@@ -60,7 +60,9 @@ async function registerOnPage(page: Page, mobile: string, password: string, shar
 describe('the api/ accounts on a device', () => {
   it('registers two accounts (one invited), keeps no password in the clear and switches between them', async () => {
     const inviter = await newAccount(env.server)
-    const phone = await openWithStore(env, {}, LOGIN)
+    // A signed-in device: the personal tab that switching ends on reads the standard record.
+    const standard = await newAccount(env.server)
+    const phone = await openWithStore(env, { token: standard.token }, LOGIN)
     const { page } = phone
     const [first, second] = [freshPhone('136'), freshPhone('136')]
     const a = await registerOnPage(page, first, 'first-pw-771', String(inviter.user_info.id))
@@ -77,17 +79,26 @@ describe('the api/ accounts on a device', () => {
     const rows = topPage(page).locator('.pv-accounts__row')
     await expect.poll(() => rows.count()).toBe(2)
     expect(await rows.nth(1).textContent()).toContain('登录中')
+    // The personal tab that switching ends on refreshes the stored record from the server: its
+    // answer waits until the switched-to account has been checked.
+    let release = () => {}
+    const checked = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/user/info', async (route) => {
+      await checked
+      await route.continue()
+    })
     await rows.nth(0).getByRole('button', { name: '切换账号' }).click()
     await toast(page, '登录成功')
-    await waitForTop(page, PERSONAL)
     expect(await currentId(page)).toBe(a)
     expect(await ids(page)).toEqual([a, b])
+    release()
+    await waitForTop(page, PERSONAL)
 
     // Removal drops the row at once, and its sealed password with it.
     expect(await sealedCount(page)).toBe(2)
     await goHash(page, ACCOUNTS)
     await waitForTop(page, ACCOUNTS)
-    await topPage(page).getByRole('button', { name: '删除' }).click()
+    await topPage(page).locator('.pv-accounts__row', { hasText: second }).getByRole('button', { name: '删除' }).click()
     expect(await ids(page)).toEqual([a])
     await expect.poll(() => sealedCount(page)).toBe(1)
     await closePhone(phone)

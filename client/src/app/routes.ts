@@ -89,6 +89,8 @@ export type PageQueries = {
   'pages/personal/agreement/agreement': { code: number }
   'pages/personal/bank/addBank': { data?: string }
   'pages/personal/password/password': { code: number }
+  'pages/personal/notice/notice': { id?: number }
+  'pages/personal/notice/infos': { info: string; index: number }
   'pages/index/upgrade/upgrade': { info: string }
   'TUIKit/components/TUIChat/index': { conversationID: string }
   'TUIKit/components/TUIChat/video-play': { videoUrl: string }

@@ -1,5 +1,5 @@
 /** The VIP center's data, as plain functions over the request channel. */
-import { CustomerInfoSchema } from '@contract/config'
+import { CustomerInfoSchema, type CustomerInfo } from '@contract/config'
 import { VipPlanSchema, type VipPlan } from '@contract/pay'
 import { Type } from '@contract/schema'
 import type { UserInfo } from '@contract/user'
@@ -27,11 +27,13 @@ export async function vipPlans(): Promise<VipPlan[] | undefined> {
   return Array.isArray(answer?.data) ? answer.data : undefined
 }
 
-/** Stores the customer-service account's id as its JSON text. */
-export async function storeCustomer(): Promise<void> {
+/** Stores the customer-service account's id as its JSON text; answers the id, if any. */
+export async function storeCustomer(): Promise<CustomerInfo['id'] | undefined> {
   const answer = await getAs(CustomerInfoSchema, 'user/info/get/customer')
   const id = answer?.data?.id
-  if (id !== undefined && id !== null) setStore('isCustomer', JSON.stringify(id))
+  if (id === undefined || id === null) return undefined
+  setStore('isCustomer', JSON.stringify(id))
+  return id
 }
 
 /** The user record from the server, stored under `userInfo`; undefined unless code 200. */

@@ -29,9 +29,10 @@ export type PathOf<T extends RouteTable> = T[number]['path']
 
 /**
  * Builds page addresses over the paths `P`: a page listed in `Q` is opened with exactly its
- * query, any other page with none. A path or query key outside them is a type error.
+ * query (which may be left out when all its keys are optional), any other page with none. A
+ * path or query key outside them is a type error.
  */
-export type PageUrlBuilder<P extends string, Q> = <K extends P>(path: K, ...query: K extends keyof Q ? [query: Q[K]] : []) => string
+export type PageUrlBuilder<P extends string, Q> = <K extends P>(path: K, ...query: K extends keyof Q ? (Record<never, never> extends Q[K] ? [query?: Q[K]] : [query: Q[K]]) : []) => string
 
 /** Every key of `Q` must be one of the paths `P`. */
 export type QueriesOf<P extends string, Q> = { [K in keyof Q]: K extends P ? QueryInput : never }

@@ -5,6 +5,7 @@ import type { ImTables } from '../im/tables.js'
 import type { PayTables } from '../pay/tables.js'
 import type { FeedbackTables } from '../feedback/tables.js'
 import type { MerchantTables } from '../merchants/tables.js'
+import type { PersonalTables } from '../personal/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables {}
+export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables, PersonalTables {}

@@ -9,3 +9,5 @@ export const momentRejectedNotice = (reason: string) => `您发布的动态未�
 export const COMMENT_APPROVED_NOTICE = '您发表的评论已通过审核。'
 export const commentRejectedNotice = (reason: string) => `您发表的评论未通过审核，原因：${reason}`
 export const reportAnsweredNotice = (result: string) => `您的举报已处理，处理反馈：${result}`
+export const profileApprovedNotice = (what: string) => `您修改的${what}已通过审核。`
+export const profileRefusedNotice = (what: string, reason: string) => `您修改的${what}未通过审核，原因：${reason}`

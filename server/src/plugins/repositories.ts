@@ -7,6 +7,7 @@ import { merchantsRepository, type MerchantsRepository } from '../merchants/repo
 import { momentsRepository, type MomentsRepository } from '../moments/repository.js'
 import { feedbackRepository, type FeedbackRepository } from '../feedback/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
+import { personalRepository, type PersonalRepository } from '../personal/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
 import { uploadsRepository, type UploadsRepository } from '../uploads/repository.js'
@@ -25,6 +26,7 @@ declare module 'fastify' {
     feedbackRepository: FeedbackRepository
     merchantsRepository: MerchantsRepository
     merchantCommentsRepository: MerchantCommentsRepository
+    personalRepository: PersonalRepository
   }
 }
 
@@ -42,6 +44,7 @@ export default fp(
     app.decorate('feedbackRepository', feedbackRepository(app.db))
     app.decorate('merchantsRepository', merchantsRepository(app.db))
     app.decorate('merchantCommentsRepository', merchantCommentsRepository(app.db))
+    app.decorate('personalRepository', personalRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

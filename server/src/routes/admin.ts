@@ -7,6 +7,7 @@ import peopleModeration from './people/admin.js'
 import walletAdmin from './wallet-admin.js'
 import momentsModeration from './people/moments-admin.js'
 import merchantsModeration from './merchants-admin.js'
+import personalAdmin from './personal-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -22,6 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(momentsModeration)
   await app.register(feedback)
   await app.register(merchantsModeration)
+  await app.register(personalAdmin)
 }
 
 export default routes

@@ -12,6 +12,7 @@ import pay from './pay.js'
 import wallet from './wallet.js'
 import people from './people/index.js'
 import settings from './settings.js'
+import personal from './personal.js'
 import upload from './upload.js'
 import user from './user.js'
 
@@ -40,6 +41,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(wallet)
   await app.register(apiAccounts, { prefix: '/api' })
   await app.register(merchants)
+  await app.register(personal)
 }
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -9,6 +9,7 @@ import * as wallet from './0201_wallet.js'
 import * as settings from './0202_settings.js'
 import * as merchants from './0300_merchants.js'
 import * as merchantComments from './0301_merchant_comments.js'
+import * as personal from './0302_personal.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0202_settings': settings,
   '0300_merchants': merchants,
   '0301_merchant_comments': merchantComments,
+  '0302_personal': personal,
 }
