@@ -6,6 +6,7 @@ import type { PayTables } from '../pay/tables.js'
 import type { FeedbackTables } from '../feedback/tables.js'
 import type { MerchantTables } from '../merchants/tables.js'
 import type { PersonalTables } from '../personal/tables.js'
+import type { NewsTables } from '../news/tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables, PersonalTables {}
+export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables, PersonalTables, NewsTables {}

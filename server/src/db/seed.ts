@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import { seedMerchants } from '../merchants/seed.js'
+import { seedNews } from '../news/seed.js'
 import type { Config } from '../config.js'
 import { hashPassword } from '../auth/password.js'
 import type { UsersTable } from './core-tables.js'
@@ -172,6 +173,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
       .execute()
     await seedPeople(tx, now)
     await seedMerchants(tx, DISTRICTS, now, rnd)
+    await seedNews(tx, now)
   })
   return true
 }

@@ -8,6 +8,7 @@ import { momentsRepository, type MomentsRepository } from '../moments/repository
 import { feedbackRepository, type FeedbackRepository } from '../feedback/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { personalRepository, type PersonalRepository } from '../personal/repository.js'
+import { newsRepository, type NewsRepository } from '../news/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
 import { uploadsRepository, type UploadsRepository } from '../uploads/repository.js'
@@ -27,6 +28,7 @@ declare module 'fastify' {
     merchantsRepository: MerchantsRepository
     merchantCommentsRepository: MerchantCommentsRepository
     personalRepository: PersonalRepository
+    newsRepository: NewsRepository
   }
 }
 
@@ -45,6 +47,7 @@ export default fp(
     app.decorate('merchantsRepository', merchantsRepository(app.db))
     app.decorate('merchantCommentsRepository', merchantCommentsRepository(app.db))
     app.decorate('personalRepository', personalRepository(app.db))
+    app.decorate('newsRepository', newsRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },
 )

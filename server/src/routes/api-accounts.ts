@@ -1,7 +1,6 @@
 // The second sign-in family under api/: accounts and SMS codes as the standard sign-in has them,
 // answered in the errno/errmsg envelope. It keeps no session: the app stores only the record.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyError } from 'fastify'
 import {
   API_LOGIN_BY_CODE,
   ApiAccountAnswer,
@@ -11,10 +10,9 @@ import {
   ApiRegisterBodySchema,
   type ApiAccountRecord,
 } from '../../../contract/api-account.js'
-import type { ApiEnvelope } from '../../../contract/envelope.js'
-import { CODE_BAD_REQUEST, CODE_FAIL } from '../../../contract/envelope.js'
 import { hashPassword } from '../auth/password.js'
-import { AppError, fail } from '../lib/envelope.js'
+import { answerRefusalsInApiEnvelope, apiAnswer as answer } from '../lib/api-envelope.js'
+import { fail } from '../lib/envelope.js'
 import type { UserRow } from '../users/record.js'
 import { checkPassword, checkPhone, passwordMatches } from './account.js'
 
@@ -23,20 +21,9 @@ const API_SMS_PURPOSE = 0
 export type { ApiAccountRecord as ApiAccount }
 
 const record = (u: UserRow): ApiAccountRecord => ({ ID: u.id, mobile: u.phone ?? '', nickname: u.nickname, head: u.avatar })
-const answer = <T>(errmsg: string, data?: T): ApiEnvelope<T> => ({ errno: 0, errmsg, ...(data === undefined ? {} : { data }) })
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  // Every refusal of this family, validation and limits included, in its own envelope. `msg`
-  // repeats `errmsg` so that whatever reads refusals the standard way finds the text as well.
-  const refusal = (errno: number, errmsg: string) => ({ errno, errmsg, msg: errmsg })
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof AppError) return reply.status(err.status).send(refusal(err.code, err.message))
-    if (err.validation) return reply.status(400).send(refusal(CODE_BAD_REQUEST, '参数错误'))
-    const status = err.statusCode ?? 500
-    if (status < 500) return reply.status(status).send(refusal(status, '请求错误'))
-    req.log.error({ err }, 'request failed')
-    return reply.status(500).send(refusal(CODE_FAIL, '服务器繁忙，请稍后再试'))
-  })
+  answerRefusalsInApiEnvelope(app)
 
   const pub = { public: true }
 

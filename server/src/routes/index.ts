@@ -8,6 +8,7 @@ import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
 import merchants from './merchants.js'
+import news from './news.js'
 import pay from './pay.js'
 import wallet from './wallet.js'
 import people from './people/index.js'
@@ -40,6 +41,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(pay)
   await app.register(wallet)
   await app.register(apiAccounts, { prefix: '/api' })
+  await app.register(news, { prefix: '/api' })
   await app.register(merchants)
   await app.register(personal)
 }

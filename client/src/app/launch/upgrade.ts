@@ -1,5 +1,5 @@
 /** Rules of the upgrade screen: reading its query, the forced flag, the progress text and bar. */
-import createDOMPurify, { type DOMPurify } from 'dompurify'
+import { sanitiseHtml, type RichTextRules } from '../rich-text'
 import type { VersionInfo } from '@contract/config'
 
 /** Width of the full progress bar on the 750-unit grid. */
@@ -44,37 +44,12 @@ export function progressUnits(percent: number): number {
   return (PROGRESS_BAR_UNITS * (Number.isFinite(percent) ? percent : 0)) / 100
 }
 
-const RELEASE_TAGS = ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img']
-/** Addresses a release picture may have: web, root-relative or packaged with the app. */
-const PICTURE_SRC = /^(https?:|\/|static\/)/i
-
-let purifier: DOMPurify | undefined
-
-/** A sanitiser of its own, so that its picture rule applies to release texts only. */
-function releasePurifier(): DOMPurify {
-  if (!purifier) {
-    purifier = createDOMPurify(window)
-    // The sanitiser lets data: pictures through whatever the address rule says: refuse them too.
-    purifier.addHook('uponSanitizeAttribute', (_node, attr) => {
-      if (attr.attrName === 'src' && !PICTURE_SRC.test(attr.attrValue)) attr.keepAttr = false
-    })
-  }
-  return purifier
+const RELEASE_TEXT: RichTextRules = {
+  tags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img'],
+  attrs: ['src'],
 }
 
-/**
- * The release description as formatted text: paragraphs, lists, emphasis and pictures only.
- * Scripts, handlers and other attributes are dropped, so the text cannot run code in the app;
- * other elements give way to their text, except scripts, styles and embedded content.
- */
+/** The release description as formatted text: paragraphs, lists, emphasis and pictures only. */
 export function releaseHtml(html: string): string {
-  const sanitiser = releasePurifier()
-  // Without a usable DOM the sanitiser would hand the text back unchanged: show nothing instead.
-  if (!sanitiser.isSupported) return ''
-  return sanitiser.sanitize(html, {
-    ALLOWED_TAGS: RELEASE_TAGS,
-    ALLOWED_ATTR: ['src'],
-    ALLOWED_URI_REGEXP: PICTURE_SRC,
-    ADD_FORBID_CONTENTS: ['object', 'embed'],
-  })
+  return sanitiseHtml(html, RELEASE_TEXT)
 }

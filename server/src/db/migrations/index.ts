@@ -10,6 +10,7 @@ import * as settings from './0202_settings.js'
 import * as merchants from './0300_merchants.js'
 import * as merchantComments from './0301_merchant_comments.js'
 import * as personal from './0302_personal.js'
+import * as news from './0303_news.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0300_merchants': merchants,
   '0301_merchant_comments': merchantComments,
   '0302_personal': personal,
+  '0303_news': news,
 }
