@@ -83,6 +83,8 @@ export type PageQueries = {
   'pages/commodity/listtypes': { id: number | string; name: string }
   'pages/commodity/evaluate': { id: number | string; name: string }
   'pages/commodity/evaluateInfo': { id: number | string; name: string }
+  'pages/commodity/listinfos': { searchValue?: string }
+  'pages/news/newsDetails': { id: number | string }
   'pages/cat/sendUser': { id: number | string }
   'pages/cat/trendsinfo': { id: number | string }
   'pages/cat/report': { id: number | string }
