@@ -1,11 +1,14 @@
 // The share screen: the invite link as a QR code drawn on the phone, decoded here as a friend's camera would.
 import { describe, expect, it } from 'vitest'
-import jsQR from 'jsqr'
+import jsqr from 'jsqr'
 import type { Page } from 'playwright-core'
 import { closePhone } from './support/browser.js'
 import { topPage } from './support/app.js'
 import { newAccount, openWithStore, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
+
+// The package is CommonJS: at run time its default import is the decoder itself.
+const jsQR = jsqr as unknown as typeof jsqr.default
 
 const SHARE = 'pages/personal/share/share'
 const env = useServerAndBrowser()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Paged } from '../../contract/envelope.js'
-import type { MerchantCategory, MerchantCommentRow, MerchantFeedRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
+import type { FavMerchant, MerchantCategory, MerchantCommentRow, MerchantFeedRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
 import type { OrderAnswer } from '../../contract/pay.js'
 import { startServer, type TestServer } from './helpers.js'
 import { addMerchants } from './merchants-fixture.js'
