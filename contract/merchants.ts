@@ -1,4 +1,5 @@
 /** Merchants: categories, list rows, details, the contact unlock and favourites. */
+import { AnswerOf, PagedOf, Type, type Static } from './schema.js'
 
 /** `sortOrder` of the merchant list. */
 export const MERCHANT_SORT = {
@@ -125,3 +126,13 @@ export interface MerchantCommentModeration extends MerchantCommentRow {
   merchantName: string
   auditStatus: number
 }
+
+/** A merchant in the user's own favourites (`user/fav/Merchant/list`), latest favourite first. */
+export const FavMerchantSchema = Type.Object({
+  merchantId: Type.Integer(),
+  coverPic: Type.String(),
+  name: Type.String(),
+  introduction: Type.String(),
+})
+export type FavMerchant = Static<typeof FavMerchantSchema>
+export const FavMerchantsAnswer = AnswerOf(PagedOf(FavMerchantSchema))

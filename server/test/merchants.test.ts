@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Paged } from '../../contract/envelope.js'
-import type { MerchantCategory, MerchantCommentRow, MerchantFeedRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
+import type { FavMerchant, MerchantCategory, MerchantCommentRow, MerchantFeedRow, MerchantDetail, MerchantRow, UnlockStatus } from '../../contract/merchants.js'
 import type { OrderAnswer } from '../../contract/pay.js'
 import { startServer, type TestServer } from './helpers.js'
 import { addMerchants } from './merchants-fixture.js'
@@ -109,6 +109,40 @@ describe('favourites', () => {
     expect((await detail(me.token, 3)).isFav).toBe(0)
     const r = await s.call('GET', 'user/fav/Merchant?merchantId=9999&isFav=1', undefined, me.token)
     expect([r.code, r.msg]).toEqual([400, '商家不存在'])
+  })
+
+  it('lists only my own favourites, in pages, and a removed one leaves the list', async () => {
+    const [me, other] = [await addViewer(s), await addViewer(s)]
+    const fav = (token: string, id: number, isFav: 0 | 1) => s.call('GET', `user/fav/Merchant?merchantId=${id}&isFav=${isFav}`, undefined, token)
+    // Favourited in the order 7, 2, 5 (a moment apart): the list shows the latest first.
+    for (const id of [7, 2, 5]) {
+      await fav(me.token, id, 1)
+      s.clock.advance(1000)
+    }
+    await fav(other.token, 9, 1)
+    const favs = async (token: string, query: string) => (await s.call<Paged<FavMerchant>>('GET', `user/fav/Merchant/list?${query}`, undefined, token)).data as Paged<FavMerchant>
+    const first = await favs(me.token, 'pageNum=1&pageSize=2')
+    const second = await favs(me.token, 'pageNum=2&pageSize=2')
+    expect(first.total).toBe(3)
+    expect([first.rows.map((r) => r.merchantId), second.rows.map((r) => r.merchantId)]).toEqual([[5, 2], [7]])
+    const shown = await detail(me.token, 5)
+    expect(first.rows[0]).toEqual({ merchantId: 5, coverPic: expect.any(String), name: shown.name, introduction: shown.introduction })
+    // The other user's own list; naming someone else in the query changes nothing.
+    expect((await favs(other.token, 'pageNum=1&pageSize=20')).rows.map((r) => r.merchantId)).toEqual([9])
+    expect((await favs(other.token, `pageNum=1&pageSize=20&userId=${me.id}`)).rows.map((r) => r.merchantId)).toEqual([9])
+    await fav(me.token, 5, 0)
+    const after = await favs(me.token, 'pageNum=1&pageSize=20')
+    expect([after.total, after.rows.map((r) => r.merchantId)]).toEqual([2, [2, 7]])
+  })
+
+  it.each([
+    ['a page size over the limit', 'pageNum=1&pageSize=500'],
+    ['a page number of 0', 'pageNum=0&pageSize=20'],
+  ])('refuses %s with the envelope', async (_, query) => {
+    const me = await addViewer(s)
+    const r = await s.call('GET', `user/fav/Merchant/list?${query}`, undefined, me.token)
+    expect(r.code).toBe(400)
+    expect(r.msg).not.toBe('')
   })
 })
 

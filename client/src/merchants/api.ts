@@ -1,5 +1,5 @@
 /** The merchant endpoints as typed calls; each resolves the answer body, or undefined without one. */
-import { UNLOCK_MERCHANT, type MerchantCategory, type MerchantCommentBody, type MerchantCommentRow, type MerchantFeedRow, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
+import { FavMerchantSchema, UNLOCK_MERCHANT, type MerchantCategory, type MerchantCommentBody, type MerchantCommentRow, type MerchantFeedRow, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
 import { get, post, withQuery } from '@/app/request'
 import { listEndpoint, type QueryValues } from '@/app/paged-page'
 
@@ -18,3 +18,6 @@ export const addMerchantReview = (body: MerchantCommentBody) => post('merchant/c
 export const merchantReviews = (merchantId: string) => listEndpoint<MerchantCommentRow>(`merchant/comment/mer/${encodeURIComponent(merchantId)}`)
 
 export const merchantReviewFeed = () => listEndpoint<MerchantFeedRow>('merchant/comment/list')
+
+/** The signed-in user's own favourite merchants. */
+export const favMerchantPages = listEndpoint('user/fav/Merchant/list', () => ({}), FavMerchantSchema)

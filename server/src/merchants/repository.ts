@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Paged } from '../../../contract/envelope.js'
-import { ALL_TYPES, MERCHANT_SORT, type MerchantCategory, type MerchantDetail, type MerchantRow, type MerchantSort } from '../../../contract/merchants.js'
+import { ALL_TYPES, MERCHANT_SORT, type FavMerchant, type MerchantCategory, type MerchantDetail, type MerchantRow, type MerchantSort } from '../../../contract/merchants.js'
 import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
 import { EARTH_RADIUS_KM, type LngLat } from '../geo/distance.js'
@@ -127,6 +127,21 @@ export function merchantsRepository(db: Db) {
         address: showContact ? m.address : '',
         coordinate: showContact ? `${m.longitude},${m.latitude}` : '',
       }
+    },
+
+    /** The merchants `userId` keeps as favourites, the latest first. */
+    async favs(userId: number, page: Page): Promise<Paged<FavMerchant>> {
+      const base = db.selectFrom('merchant_favs as f').innerJoin('merchants as m', 'm.id', 'f.merchant_id').where('f.user_id', '=', userId)
+      return countThenPage(base, page, async (p) => {
+        const rows = await base
+          .select(['m.id', 'm.cover_pic', 'm.name', 'm.introduction'])
+          .orderBy('f.created_at', 'desc')
+          .orderBy('f.merchant_id', 'desc')
+          .limit(p.limit)
+          .offset(p.offset)
+          .execute()
+        return rows.map((r) => ({ merchantId: r.id, coverPic: r.cover_pic, name: r.name, introduction: r.introduction }))
+      })
     },
 
     async setFav(userId: number, merchantId: number, fav: boolean, now: number): Promise<void> {

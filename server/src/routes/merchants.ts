@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ALL_TYPES, MERCHANT_SORT, UNLOCK_MERCHANT, type MerchantCommentBody, type MerchantListQuery, type MerchantSort, type UnlockStatus } from '../../../contract/merchants.js'
+import { ALL_TYPES, MERCHANT_SORT, UNLOCK_MERCHANT, type MerchantCommentBody, FavMerchantsAnswer, type MerchantListQuery, type MerchantSort, type UnlockStatus } from '../../../contract/merchants.js'
+import { ListPageQuerySchema } from '../../../contract/personal.js'
 import { pageOf } from '../db/paging.js'
 import { badRequest, fail, ok } from '../lib/envelope.js'
 import { maySeeContact } from '../merchants/repository.js'
@@ -100,6 +102,13 @@ const routes: FastifyPluginAsync = async (app) => {
       return ok(undefined, isFav === 1 ? '收藏成功' : '已取消收藏')
     },
   )
+
+  // Only the signed-in user's own favourites: there is no way to name another user.
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/user/fav/Merchant/list', { schema: { querystring: ListPageQuerySchema, response: { 200: FavMerchantsAnswer } } }, async (req) =>
+      ok(await repo.favs(viewer(req).id, pageOf(req.query))),
+    )
 
   // Ratings in half steps from 0 to 5.
   const rating = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 } as const

@@ -1,0 +1,53 @@
+// The share screen: the invite link as a QR code drawn on the phone, decoded here as a friend's camera would.
+import { describe, expect, it } from 'vitest'
+import jsqr from 'jsqr'
+import type { Page } from 'playwright-core'
+import { closePhone } from './support/browser.js'
+import { topPage } from './support/app.js'
+import { newAccount, openWithStore, signedInStore } from './support/session.js'
+import { useServerAndBrowser } from './support/setup.js'
+
+// The package is CommonJS: at run time its default import is the decoder itself.
+const jsQR = jsqr as unknown as typeof jsqr.default
+
+const SHARE = 'pages/personal/share/share'
+const env = useServerAndBrowser()
+
+/** The pixels of the shown QR code, decoded. */
+async function decodeCode(page: Page): Promise<string | undefined> {
+  const image = await topPage(page)
+    .locator('[data-test=invite-code]')
+    .evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')?.getImageData(0, 0, c.width, c.height)
+      return d ? { width: d.width, height: d.height, data: Array.from(d.data) } : undefined
+    })
+  if (!image || image.width === 0) return undefined
+  // The code is drawn without a quiet zone: give it one, as the white screen around it does.
+  const pad = 40
+  const width = image.width + 2 * pad
+  const height = image.height + 2 * pad
+  const framed = new Uint8ClampedArray(width * height * 4).fill(255)
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const from = (y * image.width + x) * 4
+      const to = ((y + pad) * width + x + pad) * 4
+      for (let k = 0; k < 4; k++) framed[to + k] = image.data[from + k]
+    }
+  }
+  return jsQR(framed, width, height)?.data
+}
+
+describe('share', () => {
+  it("shows the user's id and a QR code that decodes to the invite link (no avatar: the default one in the centre)", async () => {
+    const account = await newAccount(env.server)
+    const phone = await openWithStore(env, signedInStore({ ...account, user_info: { ...account.user_info, userProfile: '' } }), SHARE)
+    const { page } = phone
+    const id = account.user_info.id
+    await topPage(page).getByText('每邀请10个好友送一个月VIP', { exact: true }).waitFor()
+    await expect.poll(() => topPage(page).locator('.pv-share__id').innerText()).toBe(`ID：${id}`)
+    const link = await topPage(page).locator('[data-test=invite-code]').getAttribute('data-link')
+    expect(link).toMatch(new RegExp(`\\?invite_code=${id}$`))
+    await expect.poll(() => decodeCode(page)).toBe(link)
+    await closePhone(phone)
+  })
+})
