@@ -1,5 +1,6 @@
 /** The merchant review form: picture limit, the empty-form rule and the body sent. */
 import type { MerchantCommentBody } from '@contract/merchants'
+import { addPictureWithin } from '@/app/picture-limit'
 
 export const MERCHANT_REVIEW_MAX_PICTURES = 5
 export const MERCHANT_REVIEW_MAX_LENGTH = 200
@@ -20,9 +21,7 @@ export const emptyMerchantReview = (): MerchantReviewForm => ({ content: '', pic
 
 /** Appends an uploaded picture; false (and nothing added) once the form holds five. */
 export function addMerchantPicture(form: MerchantReviewForm, url: string): boolean {
-  if (form.pictures.length >= MERCHANT_REVIEW_MAX_PICTURES) return false
-  form.pictures.push(url)
-  return true
+  return addPictureWithin(form.pictures, url, MERCHANT_REVIEW_MAX_PICTURES)
 }
 
 /** The body to send (keys in the server's order), or the text to show when there is neither picture nor text. */

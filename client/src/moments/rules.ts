@@ -1,6 +1,7 @@
 /** The rules of the moments screens that are plain functions: avatar taps, publishing, comments. */
 import { MOMENT_LIMITS, type CommentBody, type MomentBody, type MomentReportBody, type UserReportBody } from '@contract/moments'
 import type { MomentRecord } from '@contract/people'
+import { addPictureWithin } from '@/app/picture-limit'
 import { pageUrl } from '@/app/routes'
 
 export const MOMENT_TEXTS = {
@@ -33,9 +34,7 @@ export function avatarTap(
 
 /** Appends an uploaded picture to the moment; false (nothing added) once it holds nine. */
 export function addMomentPicture(pictures: string[], url: string): boolean {
-  if (pictures.length >= MOMENT_LIMITS.pictures) return false
-  pictures.push(url)
-  return true
+  return addPictureWithin(pictures, url, MOMENT_LIMITS.pictures)
 }
 
 export function publishBody(text: string, pictures: readonly string[]): { body: MomentBody } | { refusal: string } {
@@ -63,9 +62,7 @@ export function commentBody(
 
 /** Appends an uploaded picture to a user report; false (nothing added) once it holds six. */
 export function addReportPicture(pictures: string[], url: string): boolean {
-  if (pictures.length >= MOMENT_LIMITS.userReportPictures) return false
-  pictures.push(url)
-  return true
+  return addPictureWithin(pictures, url, MOMENT_LIMITS.userReportPictures)
 }
 
 export function userReportBody(toUserId: number, text: string, pictures: readonly string[]): { body: UserReportBody } | { refusal: string } {

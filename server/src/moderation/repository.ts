@@ -1,8 +1,9 @@
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import { REPORT_STATUS } from '../../../contract/moments.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type { ItemForModeration, PlayForModeration, ReviewForModeration, ServiceTotals } from '../../../contract/moderation.js'
 import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
 import { countThenPage, type Page } from '../db/paging.js'
 import { formatTime } from '../users/record.js'
 
@@ -11,34 +12,22 @@ export function moderationRepository(db: Db) {
   return {
     /** Reviews not deleted, in one state when given, oldest first. */
     reviews(auditStatus: number | undefined, page: Page): Promise<Paged<ReviewForModeration>> {
-      let base = db.selectFrom('user_reviews').where('deleted_at', 'is', null)
-      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
-      return countThenPage(base, page, async ({ offset, limit }) => {
-        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
-        return rows.map((r) => ({
-          id: r.id,
-          userId: r.user_id,
-          commentedUserId: r.commented_user_id,
-          content: r.content,
-          score: r.score,
-          image: r.image,
-          auditStatus: r.audit_status,
-          auditMsg: r.audit_msg,
-          createTime: formatTime(r.created_at),
-        }))
-      })
+      return listInState(db, 'user_reviews', auditStatus, page, (r) => ({
+        id: r.id,
+        userId: r.user_id,
+        commentedUserId: r.commented_user_id,
+        content: r.content,
+        score: r.score,
+        image: r.image,
+        auditStatus: r.audit_status,
+        auditMsg: r.audit_msg,
+        createTime: formatTime(r.created_at),
+      }))
     },
 
     /** Records the decision on a review; the id of its author, or undefined when there is no such review. */
-    async decideReview(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
-      const row = await db
-        .updateTable('user_reviews')
-        .set({ audit_status: auditStatus, audit_msg: auditMsg })
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .returning('user_id')
-        .executeTakeFirst()
-      return row?.user_id
+    decideReview(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+      return decideItem(db, 'user_reviews', id, auditStatus, auditMsg)
     },
 
     /** Companion applications, in one state when given, least recently changed first. */
@@ -74,63 +63,39 @@ export function moderationRepository(db: Db) {
 
     /** Moments not deleted, in one state when given, oldest first. */
     moments(auditStatus: number | undefined, page: Page): Promise<Paged<ItemForModeration>> {
-      let base = db.selectFrom('moments').where('deleted_at', 'is', null)
-      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
-      return countThenPage(base, page, async ({ offset, limit }) => {
-        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
-        return rows.map((r) => ({
-          id: r.id,
-          userId: r.user_id,
-          content: r.content,
-          image: r.image,
-          auditStatus: r.audit_status,
-          auditMsg: r.audit_msg,
-          createTime: formatTime(r.created_at),
-        }))
-      })
+      return listInState(db, 'moments', auditStatus, page, (r) => ({
+        id: r.id,
+        userId: r.user_id,
+        content: r.content,
+        image: r.image,
+        auditStatus: r.audit_status,
+        auditMsg: r.audit_msg,
+        createTime: formatTime(r.created_at),
+      }))
     },
 
     /** Records the decision on a moment; the id of its author, or undefined when there is no such moment. */
-    async decideMoment(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
-      const row = await db
-        .updateTable('moments')
-        .set({ audit_status: auditStatus, audit_msg: auditMsg })
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .returning('user_id')
-        .executeTakeFirst()
-      return row?.user_id
+    decideMoment(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+      return decideItem(db, 'moments', id, auditStatus, auditMsg)
     },
 
     /** Comments not deleted, in one state when given, oldest first. */
     comments(auditStatus: number | undefined, page: Page): Promise<Paged<ItemForModeration>> {
-      let base = db.selectFrom('moment_comments').where('deleted_at', 'is', null)
-      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
-      return countThenPage(base, page, async ({ offset, limit }) => {
-        const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
-        return rows.map((r) => ({
-          id: r.id,
-          userId: r.user_id,
-          momentId: r.moment_id,
-          content: r.content,
-          image: '[]',
-          auditStatus: r.audit_status,
-          auditMsg: r.audit_msg,
-          createTime: formatTime(r.created_at),
-        }))
-      })
+      return listInState(db, 'moment_comments', auditStatus, page, (r) => ({
+        id: r.id,
+        userId: r.user_id,
+        momentId: r.moment_id,
+        content: r.content,
+        image: '[]',
+        auditStatus: r.audit_status,
+        auditMsg: r.audit_msg,
+        createTime: formatTime(r.created_at),
+      }))
     },
 
     /** Records the decision on a comment; the id of its author, or undefined when there is no such comment. */
-    async decideComment(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
-      const row = await db
-        .updateTable('moment_comments')
-        .set({ audit_status: auditStatus, audit_msg: auditMsg })
-        .where('id', '=', id)
-        .where('deleted_at', 'is', null)
-        .returning('user_id')
-        .executeTakeFirst()
-      return row?.user_id
+    decideComment(id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+      return decideItem(db, 'moment_comments', id, auditStatus, auditMsg)
     },
 
     /** Reports in one state when given, oldest first. */
@@ -166,6 +131,37 @@ export function moderationRepository(db: Db) {
       return { users: await count('users'), uploads: await count('uploads'), sessions: await count('sessions') }
     },
   }
+}
+
+/** The tables whose items wait for a decision: each has `audit_status`, `audit_msg`, `deleted_at` and an author. */
+type ModeratedTable = 'user_reviews' | 'moments' | 'moment_comments'
+
+/** The items of one table not deleted, in one state when given, oldest first, one page of them. */
+function listInState<T extends ModeratedTable, R>(
+  db: Db,
+  table: T,
+  auditStatus: number | undefined,
+  page: Page,
+  toItem: (row: Selectable<Database[T]>) => R,
+): Promise<Paged<R>> {
+  let base = db.selectFrom(table as ModeratedTable).where('deleted_at', 'is', null)
+  if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
+  return countThenPage(base, page, async ({ offset, limit }) => {
+    const rows = await base.selectAll().orderBy('id').limit(limit).offset(offset).execute()
+    return (rows as Selectable<Database[T]>[]).map(toItem)
+  })
+}
+
+/** Records the decision on an item not deleted; the id of its author, or undefined when there is no such item. */
+async function decideItem(db: Db, table: ModeratedTable, id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
+  const row = await db
+    .updateTable(table)
+    .set({ audit_status: auditStatus, audit_msg: auditMsg })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .returning('user_id')
+    .executeTakeFirst()
+  return row?.user_id
 }
 
 export type { PlayForModeration, ReviewForModeration }
