@@ -3,7 +3,8 @@ import type { Paged } from '../../../contract/envelope.js'
 import { ALL_TYPES, MERCHANT_SORT, type FavMerchant, type MerchantCategory, type MerchantDetail, type MerchantRow, type MerchantSort } from '../../../contract/merchants.js'
 import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
-import { EARTH_RADIUS_KM, type LngLat } from '../geo/distance.js'
+import type { LngLat } from '../geo/distance.js'
+import { sqlDistanceKm } from '../db/sql-distance.js'
 
 export interface MerchantQuery {
   origin: LngLat | null
@@ -14,14 +15,7 @@ export interface MerchantQuery {
 
 /** Great-circle km from `origin` to the merchant, in SQL so that lists can be ordered by it. */
 function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
-  if (!origin) return sql<null>`null`
-  const rad = Math.PI / 180
-  const [lng0, lat0] = origin
-  const lat = sql`(m.latitude * ${rad})`
-  const dLat = sql`(${lat} - ${lat0 * rad})`
-  const dLng = sql`((m.longitude - ${lng0}) * ${rad})`
-  const h = sql`((1 - cos(${dLat})) / 2 + ${Math.cos(lat0 * rad)} * cos(${lat}) * (1 - cos(${dLng})) / 2)`
-  return sql<number>`${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(max(0.0, ${h}))))`
+  return origin ? sqlDistanceKm(origin, sql`m.latitude`, sql`m.longitude`) : sql<null>`null`
 }
 
 const like = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -6,29 +6,21 @@ import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
 import type { UserReviewsTable } from '../db/people-tables.js'
 import type { Database } from '../db/schema.js'
+import { sqlDistanceKm } from '../db/sql-distance.js'
 import type { LngLat } from '../geo/distance.js'
 import { GRID_DIGITS, PUBLIC_USER_COLUMNS, type MomentJoined, type PersonExtras, type PublicUserFields } from './public.js'
 
 type UsersEb = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>
 
-const EARTH_RADIUS_KM = 6371.0088
-
 /**
- * Great-circle distance in km from `origin` to the person's grid-snapped position, in SQL
- * so that lists can be ordered by it; null when the person has no position. Haversine with
- * sin²(x/2) written as (1 − cos x)/2: fewer function calls per row, same result in km.
+ * Great-circle distance in km from `origin` to the person's grid-snapped position; null when
+ * the person has no position.
  */
 function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
   if (!origin) return sql<null>`null`
-  const rad = Math.PI / 180
-  const [lng0, lat0] = origin
   const digits = sql.lit(GRID_DIGITS)
-  const lat = sql`(round(u.latitude, ${digits}) * ${rad})`
-  const dLat = sql`(${lat} - ${lat0 * rad})`
-  const dLng = sql`((round(u.longitude, ${digits}) - ${lng0}) * ${rad})`
-  const h = sql`((1 - cos(${dLat})) / 2 + ${Math.cos(lat0 * rad)} * cos(${lat}) * (1 - cos(${dLng})) / 2)`
-  return sql<number | null>`case when u.latitude is null or u.longitude is null then null
-    else ${2 * EARTH_RADIUS_KM} * asin(min(1.0, sqrt(max(0.0, ${h})))) end`
+  const km = sqlDistanceKm(origin, sql`round(u.latitude, ${digits})`, sql`round(u.longitude, ${digits})`)
+  return sql<number | null>`case when u.latitude is null or u.longitude is null then null else ${km} end`
 }
 
 /** Neither of the two has blocked the other (two uncorrelated lists, read once per query). */
