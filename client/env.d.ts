@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_IM_ASSET_BASE?: string
   /** IM product documentation page the group rules link to. Empty: no link. */
   readonly VITE_IM_DOC_URL?: string
+  /** Map tiles, e.g. "https://tiles.example.com/{z}/{x}/{y}.png". Empty: district outlines only. */
+  readonly VITE_MAP_TILE_URL?: string
 }
 
 interface ImportMeta {

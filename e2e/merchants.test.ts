@@ -57,6 +57,11 @@ describe('merchant contact', () => {
     await env.server.app.db.updateTable('users').set({ is_vip: 1, vip_over_date: '2099-12-31' }).where('id', '=', account.user_info.id).execute()
     const phone = await openWithStore(env, signedInStore({ ...account, user_info: { ...account.user_info, isVip: 1 } }), `${DETAILS}?id=1`, { shown: DETAILS })
     const { page } = phone
+    // Nothing on the page reaches past this machine, map included.
+    const outside: string[] = []
+    page.on('request', (r) => {
+      if (!r.url().startsWith(new URL(page.url()).origin)) outside.push(r.url())
+    })
     const locked = topPage(page).getByText('当前联系方式未解锁，点击解锁')
     const sheet = page.locator('.pv-pay-sheet')
     const popup = page.locator('.pv-merchant-unlock')
@@ -84,6 +89,33 @@ describe('merchant contact', () => {
     await expect(contact.locator('[data-test=wechat]').innerText()).resolves.toContain(merchant.wechat)
     await expect(contact.locator('[data-test=qq]').innerText()).resolves.toContain(merchant.qq)
     await expect(contact.locator('[data-test=address]').innerText()).resolves.toContain(`${merchant.area}${merchant.address}`)
+
+    // The map: district outlines around the merchant, its one marker in the middle.
+    const map = contact.locator('[data-test=map]')
+    const marker = map.locator('.pv-map__marker')
+    await marker.waitFor()
+    await expect(marker.count()).resolves.toBe(1)
+    await expect.poll(() => map.locator('.pv-map__outline').count()).toBeGreaterThan(0)
+    const svg = (await map.locator('svg').boundingBox())!
+    // The pin's head is drawn 24 px above the point it marks.
+    const head = (await marker.locator('circle').boundingBox())!
+    expect(svg.height).toBe(200)
+    expect(Math.abs(head.x + head.width / 2 - (svg.x + svg.width / 2))).toBeLessThan(1)
+    expect(Math.abs(head.y + head.height / 2 + 24 - (svg.y + svg.height / 2))).toBeLessThan(1)
+    await expect(map.getAttribute('data-zoom')).resolves.toBe('14')
+    await marker.click()
+    await expect(map.locator('[data-test=map-callout]').innerText()).resolves.toBe(`${merchant.name}\n${merchant.province}${merchant.city}${merchant.area}${merchant.address}`)
+
+    // "GO" hands the place to the map application: on the web a sheet with the address and a geo: link.
+    await contact.locator('[data-test=go]').click()
+    const mapSheet = page.locator('.device-map-sheet')
+    await expect(mapSheet.locator('[data-role=name]').innerText()).resolves.toBe(merchant.address)
+    await expect(mapSheet.locator('[data-role=address]').innerText()).resolves.toBe(`${merchant.province}${merchant.city}${merchant.area}`)
+    const [lng, lat] = [merchant.longitude, merchant.latitude].map((v) => Number(v.toFixed(6)))
+    await expect(mapSheet.getByRole('link', { name: '打开地图应用' }).getAttribute('href')).resolves.toMatch(new RegExp(`^geo:${lat},${lng}\\?q=${lat},${lng}\\(.+\\)&z=14$`))
+    await mapSheet.getByRole('button', { name: '关闭' }).click()
+    await mapSheet.waitFor({ state: 'detached' })
+    expect(outside.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
     await closePhone(phone)
   })
 })

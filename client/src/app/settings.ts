@@ -46,6 +46,11 @@ export interface Settings {
   noticeIcon: string
   recordFilingUrl: string
   vipAgreementUrl: string
+  /**
+   * Map tile address with `{z}`, `{x}`, `{y}` (and optionally `{s}`), e.g. an https: tile
+   * service. Empty: the map view draws district outlines only and loads no tiles.
+   */
+  mapTileUrl: string
 }
 
 function load(): Settings {
@@ -62,6 +67,7 @@ function load(): Settings {
     noticeIcon: pick(env.VITE_NOTICE_ICON, 'static/notice.png'),
     recordFilingUrl: pick(env.VITE_RECORD_FILING_URL, 'static/record-filing.html'),
     vipAgreementUrl: pick(env.VITE_VIP_AGREEMENT_URL, 'static/vip-agreement.html'),
+    mapTileUrl: pick(env.VITE_MAP_TILE_URL, ''),
   }
 }
 

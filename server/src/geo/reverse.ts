@@ -2,7 +2,7 @@ import { haversineKm, type LngLat } from './distance.js'
 import { divisions, type City, type District, type Divisions } from './places.js'
 
 /** One outer ring of a district (or of a city whose districts have no outlines of their own). */
-interface Outline {
+export interface Outline {
   owner: string
   /** x0, y0, x1, y1, ... in degrees. */
   xy: Float64Array
@@ -25,9 +25,9 @@ const EDGE_SLACK_KM = 5
 const cellKey = (x: number, y: number) => `${x},${y}`
 const cellOf = (p: LngLat) => [Math.floor(p[0] / CELL_DEG), Math.floor(p[1] / CELL_DEG)] as const
 /** Outlines are stored in 1/1000 degree. */
-const OUTLINE_SCALE = 1000
+export const OUTLINE_SCALE = 1000
 
-function decodeOutline(owner: string, ring: number[], scale: number): Outline {
+export function decodeOutline(owner: string, ring: number[], scale: number): Outline {
   const xy = new Float64Array(ring.length)
   let x = 0
   let y = 0

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '../../../contract/schema.js'
-import { fail } from '../lib/envelope.js'
+import { MAX_OUTLINE_SPAN_DEG, OutlineAnswer, OutlineQuerySchema } from '../../../contract/map.js'
+import { outlinesIn, parseBox } from '../geo/outlines.js'
+import { fail, ok } from '../lib/envelope.js'
 
 export const MAP_WIDTH = 480
 export const MAP_HEIGHT = 240
@@ -73,6 +75,20 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .header('cache-control', 'public, max-age=86400')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(mapSvg(point.lng, point.lat))
+    },
+  )
+
+  // The app's map view draws these; like the geocoding data they are public and change only
+  // with the bundled division list.
+  app.get(
+    '/map/outlines',
+    { config: { public: true }, schema: { querystring: OutlineQuerySchema, response: { 200: OutlineAnswer } } },
+    async (req, reply) => {
+      const box = parseBox(req.query.bbox)
+      if (!box) throw fail('范围格式错误')
+      if (box.maxLng - box.minLng > MAX_OUTLINE_SPAN_DEG || box.maxLat - box.minLat > MAX_OUTLINE_SPAN_DEG) throw fail('范围过大')
+      reply.header('cache-control', 'public, max-age=86400')
+      return ok(outlinesIn(box))
     },
   )
 }

@@ -1,0 +1,97 @@
+/**
+ * Handing a place to the device's map application. A native shell opens the system's map app;
+ * the web has none to reach, so it shows the place in a sheet with its address and a `geo:`
+ * link, which phone browsers pass on to an installed map app.
+ */
+import { webClipboard } from './clipboard'
+
+export interface MapPlace {
+  latitude: number
+  longitude: number
+  /** Name of the place (for a merchant its street address). */
+  name: string
+  /** Address text shown under the name. */
+  address: string
+  /** Zoom level the map app should open at. */
+  scale?: number
+}
+
+export interface MapApp {
+  /** Resolves once the place was handed over (or the web sheet closed). */
+  openLocation(place: MapPlace): Promise<void>
+}
+
+const coordinate = (v: number) => String(Number(v.toFixed(6)))
+
+/**
+ * A `geo:` address (RFC 5870) of the place with the query form map apps read for a named pin:
+ * `geo:lat,lng?q=lat,lng(name)&z=zoom`.
+ */
+export function geoLink(place: MapPlace): string {
+  const at = `${coordinate(place.latitude)},${coordinate(place.longitude)}`
+  const label = place.name.trim() ? `(${encodeURIComponent(place.name.trim())})` : ''
+  const zoom = place.scale === undefined ? '' : `&z=${Math.round(Math.min(21, Math.max(1, place.scale)))}`
+  return `geo:${at}?q=${at}${label}${zoom}`
+}
+
+/** The address with the name behind it, unless the address already names it. */
+export const fullAddress = (place: MapPlace): string => (place.address.includes(place.name) ? place.address : `${place.address}${place.name}`)
+
+function sheet(place: MapPlace): Promise<void> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div')
+    mask.className = 'device-sheet device-map-sheet'
+    // Colours and lengths from the app's palette and design grid (styles/theme.css).
+    mask.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:var(--pv-scrim);display:flex;flex-direction:column;justify-content:flex-end'
+    const panel = document.createElement('div')
+    panel.style.cssText =
+      'background:var(--pv-surface);color:var(--pv-text);border-radius:calc(24 * var(--rpx)) calc(24 * var(--rpx)) 0 0;padding:calc(32 * var(--rpx));font-size:calc(28 * var(--rpx))'
+    const line = (text: string, css: string) => {
+      const d = document.createElement('div')
+      d.textContent = text
+      d.style.cssText = css
+      panel.appendChild(d)
+      return d
+    }
+    line(place.name, 'font-size:calc(32 * var(--rpx));font-weight:600;word-break:break-all').dataset.role = 'name'
+    const address = line(place.address, 'color:var(--pv-text-secondary);margin-top:calc(8 * var(--rpx));user-select:text;word-break:break-all')
+    address.dataset.role = 'address'
+    line(`${coordinate(place.latitude)}, ${coordinate(place.longitude)}`, 'color:var(--pv-text-muted);margin-top:calc(8 * var(--rpx))')
+    const actions = document.createElement('div')
+    actions.style.cssText = 'display:flex;gap:calc(20 * var(--rpx));margin-top:calc(32 * var(--rpx))'
+    const actionCss =
+      'flex:1;text-align:center;border:0;border-radius:calc(40 * var(--rpx));padding:calc(20 * var(--rpx));font-size:calc(28 * var(--rpx));text-decoration:none;color:var(--pv-text);background:var(--pv-surface-raised)'
+    const open = document.createElement('a')
+    open.href = geoLink(place)
+    open.textContent = '打开地图应用'
+    open.style.cssText = actionCss
+    const copy = document.createElement('button')
+    copy.type = 'button'
+    copy.textContent = '复制地址'
+    copy.style.cssText = actionCss
+    copy.addEventListener('click', async () => {
+      copy.textContent = (await webClipboard.setText(fullAddress(place))) ? '已复制' : '复制失败'
+    })
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.textContent = '关闭'
+    close.style.cssText = actionCss
+    const finish = () => {
+      mask.remove()
+      resolve()
+    }
+    close.addEventListener('click', finish)
+    mask.addEventListener('click', (e) => {
+      if (e.target === mask) finish()
+    })
+    actions.append(open, copy, close)
+    panel.appendChild(actions)
+    mask.appendChild(panel)
+    document.body.appendChild(mask)
+  })
+}
+
+export const webMapApp: MapApp = {
+  openLocation: (place) => (typeof document === 'undefined' ? Promise.resolve() : sheet(place)),
+}
