@@ -208,6 +208,11 @@ describe('chat between two phones', () => {
     // A tap on the location looks the point up and shows it with its place and address.
     await chat(pb).locator('.pv-chat-location').click()
     await expect.poll(() => pb.locator('.pv-chat-mapview__address').textContent(), { timeout: 10_000 }).toMatch(/\S/)
+    // The same map view as the merchants': the point's district outlines and one marker on it.
+    const mapView = pb.locator('.pv-chat-mapview [data-test=map]')
+    await expect.poll(() => mapView.locator('.pv-map__marker').count()).toBe(1)
+    await expect.poll(() => mapView.locator('.pv-map__outline').count()).toBeGreaterThan(0)
+    await expect(mapView.getAttribute('data-zoom')).resolves.toBe('14')
 
     // C's conversation got the forwarded copy too.
     const toC = await env.server.app.db.selectFrom('im_messages').select(['payload']).where('to_id', '=', String(idOf(c))).where('from_user', '=', String(idOf(a))).orderBy('seq').execute()

@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
-import type { NewsArticle } from '../../../contract/news.js'
+import type { Paged } from '../../../contract/envelope.js'
+import type { NewsAdminRow, NewsArticle } from '../../../contract/news.js'
 import type { Db } from '../db/index.js'
+import { countThenPage, type Page } from '../db/paging.js'
 import { formatTime } from '../users/record.js'
 
 export interface NewNews {
@@ -8,6 +10,14 @@ export interface NewNews {
   content: string
   createdAt: number
 }
+
+const adminRow = (r: { id: number; title: string; click: number; created_at: number; content: string }): NewsAdminRow => ({
+  id: r.id,
+  title: r.title,
+  click: r.click,
+  CreatedAt: formatTime(r.created_at),
+  content: r.content,
+})
 
 /** News articles: reading one counts a view. */
 export function newsRepository(db: Db) {
@@ -30,6 +40,25 @@ export function newsRepository(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
+    },
+
+    /** Changes title and content; false when there is no such article. */
+    async edit(id: number, n: Pick<NewNews, 'title' | 'content'>): Promise<boolean> {
+      const res = await db.updateTable('news').set({ title: n.title, content: n.content }).where('id', '=', id).executeTakeFirst()
+      return Number(res.numUpdatedRows) > 0
+    },
+
+    /** The article as the operators see it, without counting a view. */
+    async get(id: number): Promise<NewsAdminRow | undefined> {
+      const row = await db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst()
+      return row && adminRow(row)
+    },
+
+    /** All articles, newest first. */
+    list(page: Page): Promise<Paged<NewsAdminRow>> {
+      return countThenPage(db.selectFrom('news'), page, async ({ offset, limit }) =>
+        (await db.selectFrom('news').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()).map(adminRow),
+      )
     },
   }
 }
