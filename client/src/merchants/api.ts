@@ -1,23 +1,34 @@
 /** The merchant endpoints as typed calls; each resolves the answer body, or undefined without one. */
-import { FavMerchantSchema, UNLOCK_MERCHANT, type MerchantCategory, type MerchantCommentBody, type MerchantCommentRow, type MerchantFeedRow, type MerchantDetail, type MerchantRow, type UnlockStatus } from '@contract/merchants'
-import { get, post, withQuery } from '@/app/request'
+import {
+  FavMerchantSchema,
+  MerchantCategorySchema,
+  MerchantCommentRowSchema,
+  MerchantDetailSchema,
+  MerchantFeedRowSchema,
+  MerchantRowSchema,
+  UNLOCK_MERCHANT,
+  UnlockStatusSchema,
+  type MerchantCommentBody,
+} from '@contract/merchants'
+import { Type } from '@contract/schema'
+import { get, getAs, post, postAs, withQuery } from '@/app/request'
 import { listEndpoint, type QueryValues } from '@/app/paged-page'
 
-export const merchantList = (keys: () => QueryValues) => listEndpoint<MerchantRow>('merchant/info/list', keys)
+export const merchantList = (keys: () => QueryValues) => listEndpoint('merchant/info/list', keys, MerchantRowSchema)
 
-export const fetchCategories = () => get<MerchantCategory[]>('class/info')
+export const fetchCategories = () => getAs(Type.Array(MerchantCategorySchema), 'class/info')
 
-export const fetchMerchant = (id: string) => get<MerchantDetail>(`merchant/info/${encodeURIComponent(id)}`)
+export const fetchMerchant = (id: string) => getAs(MerchantDetailSchema, `merchant/info/${encodeURIComponent(id)}`)
 
-export const fetchUnlockStatus = (toId: string) => post<UnlockStatus>('unlock/', { unlockType: UNLOCK_MERCHANT, toId })
+export const fetchUnlockStatus = (toId: string) => postAs(UnlockStatusSchema, 'unlock/', { unlockType: UNLOCK_MERCHANT, toId })
 
 export const setMerchantFav = (merchantId: string, isFav: 0 | 1) => get(withQuery('user/fav/Merchant', { merchantId, isFav }))
 
 export const addMerchantReview = (body: MerchantCommentBody) => post('merchant/comment/add', body)
 
-export const merchantReviews = (merchantId: string) => listEndpoint<MerchantCommentRow>(`merchant/comment/mer/${encodeURIComponent(merchantId)}`)
+export const merchantReviews = (merchantId: string) => listEndpoint(`merchant/comment/mer/${encodeURIComponent(merchantId)}`, () => ({}), MerchantCommentRowSchema)
 
-export const merchantReviewFeed = () => listEndpoint<MerchantFeedRow>('merchant/comment/list')
+export const merchantReviewFeed = () => listEndpoint('merchant/comment/list', () => ({}), MerchantFeedRowSchema)
 
 /** The signed-in user's own favourite merchants. */
 export const favMerchantPages = listEndpoint('user/fav/Merchant/list', () => ({}), FavMerchantSchema)

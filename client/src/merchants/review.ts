@@ -1,9 +1,9 @@
 /** The merchant review form: picture limit, the empty-form rule and the body sent. */
-import type { MerchantCommentBody } from '@contract/merchants'
+import { MERCHANT_REVIEW_LIMITS, type MerchantCommentBody } from '@contract/merchants'
 import { addPictureWithin } from '@/app/picture-limit'
 
-export const MERCHANT_REVIEW_MAX_PICTURES = 5
-export const MERCHANT_REVIEW_MAX_LENGTH = 200
+export const MERCHANT_REVIEW_MAX_PICTURES = MERCHANT_REVIEW_LIMITS.pictures
+export const MERCHANT_REVIEW_MAX_LENGTH = MERCHANT_REVIEW_LIMITS.content
 export const TOO_MANY_MERCHANT_PICTURES = '最多上传5张'
 export const NOTHING_TO_SEND = '请上传评价内容'
 
