@@ -8,10 +8,12 @@ import walletAdmin from './wallet-admin.js'
 import momentsModeration from './people/moments-admin.js'
 import merchantsModeration from './merchants-admin.js'
 import personalAdmin from './personal-admin.js'
+import consoleAdmin from './console-admin.js'
 
 /**
- * Administration routes under /admin/, for moderation. They answer only to the header
- * `X-Admin-Token` equal to the ADMIN_TOKEN setting and do not exist while it is empty.
+ * Administration routes under /admin/: moderation, money, accounts and the console's own. They
+ * answer only to an operator's console session or the header `X-Admin-Token` equal to the
+ * ADMIN_TOKEN setting (see plugins/operator.ts).
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.operatorOnly)
@@ -24,6 +26,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(feedback)
   await app.register(merchantsModeration)
   await app.register(personalAdmin)
+  await app.register(consoleAdmin)
 }
 
 export default routes
