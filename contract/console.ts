@@ -101,3 +101,14 @@ export const ConfigEntriesAnswer = AnswerOf(Type.Array(Type.Object({ key: Type.S
 export const ConfigValueSchema = Type.Object({ value: Type.String({ maxLength: 200 }) })
 
 export const PersonalNoticeBodySchema = Type.Object({ userId: Type.Integer({ minimum: 1 }), content: Type.String({ minLength: 1, maxLength: 500 }) })
+
+/** What a report is about, shown beside the reporter's text. */
+export const ReportSubjectSchema = Type.Object({
+  moment: Type.Union([
+    Type.Object({ id: Type.Integer(), content: Type.String(), image: Type.String(), shown: Type.Boolean() }),
+    Type.Null(),
+  ]),
+  user: Type.Union([Type.Object({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String(), closed: Type.Boolean() }), Type.Null()]),
+})
+export type ReportSubject = Static<typeof ReportSubjectSchema>
+export const ReportSubjectAnswer = AnswerOf(ReportSubjectSchema)

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import type { AppealRecord, UserLookup, WithdrawalForReview } from '../../../contract/console.js'
+import type { AppealRecord, ReportSubject, UserLookup, WithdrawalForReview } from '../../../contract/console.js'
+import { AUDIT } from '../../../contract/people.js'
 import { APPEAL_STATUS } from '../../../contract/console.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type { Db } from '../db/index.js'
@@ -143,6 +144,22 @@ export function consoleRepository(db: Db) {
 
     async phoneOf(userId: number): Promise<string | null | undefined> {
       return (await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst())?.phone
+    },
+
+    /** The moment and the account a report is about. */
+    async reportSubject(reportId: number): Promise<ReportSubject | undefined> {
+      const report = await db.selectFrom('reports').select(['moment_id', 'to_user_id']).where('id', '=', reportId).executeTakeFirst()
+      if (!report) return undefined
+      const moment =
+        report.moment_id === null
+          ? undefined
+          : await db.selectFrom('moments').select(['id', 'content', 'image', 'audit_status', 'deleted_at']).where('id', '=', report.moment_id).executeTakeFirst()
+      const user =
+        report.to_user_id === null ? undefined : await db.selectFrom('users').select(['id', 'nickname', 'avatar', 'closed_at']).where('id', '=', report.to_user_id).executeTakeFirst()
+      return {
+        moment: moment ? { id: moment.id, content: moment.content, image: moment.image, shown: moment.deleted_at === null && moment.audit_status === AUDIT.approved } : null,
+        user: user ? { id: user.id, nickname: user.nickname, avatar: user.avatar, closed: user.closed_at !== null } : null,
+      }
     },
 
     async configValues(keys: readonly string[]) {

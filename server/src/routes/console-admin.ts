@@ -11,6 +11,7 @@ import {
   LedgerAnswer,
   PersonalNoticeBodySchema,
   PhoneAnswer,
+  ReportSubjectAnswer,
   UserLookupAnswer,
   UserLookupQuerySchema,
   WithdrawalQueueAnswer,
@@ -49,6 +50,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (user === undefined) throw fail('申诉不存在或已处理')
     app.notices.tell(user, req.body.grant ? appealGrantedNotice(result) : appealRefusedNotice(result))
     return ok(undefined, '已处理')
+  })
+
+  app.get('/reports/:id/subject', { schema: { params: IdParams, response: { 200: ReportSubjectAnswer } } }, async (req) => {
+    const subject = await repo.reportSubject(req.params.id)
+    if (!subject) throw fail('举报不存在')
+    return ok(subject)
   })
 
   app.get('/wallet/withdrawals', { schema: { querystring: StateQuery, response: { 200: WithdrawalQueueAnswer } } }, async (req) =>
