@@ -1,5 +1,6 @@
 /** The operators' console: sign-in, audit log, appeals, user lookup and configuration. */
-import { AnswerOf, IntEnum, PagedOf, Type, type Static } from './schema.js'
+import { APPEAL_MAX_LENGTH, APPEAL_STATUS } from './appeal.js'
+import { AnswerOf, IntEnum, Nullable, PagedOf, Type, type Static } from './schema.js'
 
 export const OPERATOR_ROLE = { moderator: 'moderator', admin: 'admin' } as const
 export const OperatorRoleSchema = Type.Union([Type.Literal('moderator'), Type.Literal('admin')])
@@ -34,9 +35,7 @@ export const AuditQuerySchema = Type.Object({
   target: Type.Optional(Type.String({ maxLength: 100 })),
 })
 
-export const APPEAL_STATUS = { waiting: 0, granted: 1, refused: 2 } as const
-/** Longest appeal text, in characters. */
-export const APPEAL_MAX_LENGTH = 200
+export { APPEAL_MAX_LENGTH, APPEAL_STATUS } from './appeal.js'
 
 /** The app's appeal against the refusal a notice told of. */
 export const AppealBodySchema = Type.Object({ informId: Type.Integer({ minimum: 1 }), content: Type.String({ maxLength: APPEAL_MAX_LENGTH }) })
@@ -92,7 +91,18 @@ export const WithdrawalForReviewSchema = Type.Object({
 export type WithdrawalForReview = Static<typeof WithdrawalForReviewSchema>
 export const WithdrawalQueueAnswer = AnswerOf(PagedOf(WithdrawalForReviewSchema))
 
-export const LedgerEntrySchema = Type.Object({ id: Type.Integer(), userId: Type.Integer(), kind: Type.String(), amount: Type.Number(), note: Type.String(), createTime: Type.Integer() })
+export const LedgerEntrySchema = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  kind: Type.String(),
+  /** Yuan, signed. */
+  amount: Type.Number(),
+  note: Type.String(),
+  /** The state of the withdrawal a movement belongs to (0 waiting, 1 approved, 2 refused), else null. */
+  withdrawalStatus: Nullable(Type.Integer()),
+  createTime: Type.Integer(),
+})
+export type LedgerEntry = Static<typeof LedgerEntrySchema>
 export const LedgerAnswer = AnswerOf(PagedOf(LedgerEntrySchema))
 
 /** The configuration keys operators may change. */

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { NOTICE_APPEAL } from '../../../contract/appeal.js'
 import { AUDIT, PLAY_STATUS } from '../../../contract/people.js'
 import { PROFILE_AUDIT } from '../../../contract/personal.js'
 import type { Db } from '../db/index.js'
@@ -34,5 +35,5 @@ export async function reopen(db: Db, kind: string, id: number): Promise<void> {
 
 /** The `appeal` field of a notice in the user's list: 1 may be appealed, 2 was; none for other notices. */
 export function appealField(appealed: boolean | undefined): { appeal?: number } {
-  return appealed === undefined ? {} : { appeal: appealed ? 2 : 1 }
+  return appealed === undefined ? {} : { appeal: appealed ? NOTICE_APPEAL.made : NOTICE_APPEAL.open }
 }

@@ -37,11 +37,19 @@ export function consoleRepository(db: Db) {
 
     /** Every movement of the wallets (or of one user's), newest first. */
     ledger(userId: number | undefined, page: Page) {
-      let base = db.selectFrom('ledger')
-      if (userId !== undefined) base = base.where('user_id', '=', userId)
+      let base = db.selectFrom('ledger as l').leftJoin('withdrawals as w', 'w.id', 'l.withdrawal_id')
+      if (userId !== undefined) base = base.where('l.user_id', '=', userId)
       return countThenPage(base, page, async (p) => {
-        const rows = await base.selectAll().orderBy('id', 'desc').offset(p.offset).limit(p.limit).execute()
-        return rows.map((r) => ({ id: r.id, userId: r.user_id, kind: r.kind, amount: yuan(r.amount_fen), note: r.note, createTime: r.created_at }))
+        const rows = await base.selectAll('l').select('w.status as withdrawal_status').orderBy('l.id', 'desc').offset(p.offset).limit(p.limit).execute()
+        return rows.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          kind: r.kind,
+          amount: yuan(r.amount_fen),
+          note: r.note,
+          withdrawalStatus: r.withdrawal_status,
+          createTime: r.created_at,
+        }))
       })
     },
 

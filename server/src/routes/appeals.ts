@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { APPEAL_URL } from '../../../contract/appeal.js'
 import { AppealBodySchema } from '../../../contract/console.js'
 import { Answer } from '../../../contract/schema.js'
 import { fail, ok } from '../lib/envelope.js'
 
 /** A user's appeal against a refusal, from the notice that told them; once per notice. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/user/record/appeal', { schema: { body: AppealBodySchema, response: { 200: Answer } } }, async (req) => {
+  app.post(`/${APPEAL_URL}`, { schema: { body: AppealBodySchema, response: { 200: Answer } } }, async (req) => {
     const content = req.body.content.trim()
     if (content === '') throw fail('请填写申诉理由')
     if (!req.user) throw new Error('route without sign-in check')
