@@ -122,3 +122,19 @@ export const ReportSubjectSchema = Type.Object({
 })
 export type ReportSubject = Static<typeof ReportSubjectSchema>
 export const ReportSubjectAnswer = AnswerOf(ReportSubjectSchema)
+
+/** One of the small tables operators keep (carousel, versions, categories, plans), with its rows. */
+export const CatalogueAnswer = AnswerOf(
+  Type.Object({
+    label: Type.String(),
+    key: Type.String(),
+    namedKey: Type.Boolean(),
+    deletable: Type.Boolean(),
+    columns: Type.Array(Type.Object({ name: Type.String(), label: Type.String(), type: Type.String() })),
+    rows: Type.Array(Type.Record(Type.String(), Type.Unknown())),
+  }),
+)
+export const CatalogueSaveSchema = Type.Object({
+  key: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ minLength: 1, maxLength: 32 })])),
+  values: Type.Record(Type.String(), Type.Unknown()),
+})

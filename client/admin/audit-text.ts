@@ -17,6 +17,9 @@ const ACTIONS: Record<string, string> = {
   'POST /admin/users/:id/phone': '查看手机号',
   'POST /admin/users/:id/close': '注销账号',
   'POST /admin/config/:key': '修改配置',
+  'POST /admin/catalogue/:table': '修改内容配置',
+  'POST /admin/catalogue/:table/:key/delete': '删除内容配置',
+  'POST /admin/plans/:table': '修改套餐',
   'POST /im/admin/kick': '踢下线',
   'POST /im/admin/notice': '发送系统消息',
 }

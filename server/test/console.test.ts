@@ -301,6 +301,35 @@ describe('appeals', () => {
   })
 })
 
+describe('operations', () => {
+  it('keeps the carousel, the version rows and the plans; checks each value; logs the row before and after', async () => {
+    const mod = await consoleOf(s, 'mod1')
+    const adm = await consoleOf(s, 'admin1')
+    expect((await as(mod, 'POST', '/admin/catalogue/carousel', { values: { image: '/uploads/banner.png', sort: 3 } })).json()).toMatchObject({ code: 200 })
+    const carousel = (await as(mod, 'GET', '/admin/catalogue/carousel')).json<{ data: { rows: { id: number; image: string }[] } }>().data.rows
+    const added = carousel.find((r) => r.image === '/uploads/banner.png')!
+    expect((await s.call<Paged<{ image: string }>>('GET', 'carousel/info')).data?.rows.map((r) => r.image)).toContain('/uploads/banner.png')
+    const refused: [string, unknown][] = [
+      ['/admin/catalogue/carousel', { values: { image: '/uploads/x.png', sort: -1 } }],
+      ['/admin/catalogue/carousel', { values: { image: 5, sort: 1 } }],
+      ['/admin/catalogue/carousel', { values: { sort: 1 } }],
+      ['/admin/catalogue/users', { values: {} }],
+      ['/admin/catalogue/vip_plans', { values: {} }],
+    ]
+    for (const [url, body] of refused) expect([url, (await as(mod, 'POST', url, body)).json<{ code: number }>().code]).not.toEqual([url, 200])
+    expect((await as(mod, 'POST', `/admin/catalogue/carousel/${added.id}/delete`, {})).json()).toMatchObject({ code: 200 })
+
+    await as(adm, 'POST', '/admin/catalogue/app_versions', { key: 'android', values: { version: '9.9.9', content: '<p>新版本</p>', download_address: '/dl/app.apk', is_use: '1' } })
+    expect((await s.call('GET', 'app/version/get?channelId=android')).data).toMatchObject({ appVersionStr: '9.9.9', isUse: '1' })
+
+    await s.app.db.insertInto('vip_plans').values({ id: 90, title: '月卡', price_fen: 3000, days: 30, give_show_hours: 0, sort: 9 }).execute()
+    const plan = { title: '月卡', price_fen: 2500, days: 30, give_show_hours: 2, sort: 9 }
+    expect((await as(adm, 'POST', '/admin/plans/vip_plans', { key: 90, values: plan })).json()).toMatchObject({ code: 200 })
+    const log = (await as(adm, 'GET', '/admin/audit?target=vip_plans%2390')).json<{ data: Paged<AuditEntryRecord> }>().data.rows
+    expect(log).toMatchObject([{ operatorName: 'admin1', before: { price_fen: 3000 }, after: { price_fen: 2500, give_show_hours: 2 } }])
+  })
+})
+
 describe('the operator command', () => {
   it('adds operators with a password read from input, refuses short passwords and duplicates, and a role change ends their sessions', async () => {
     const printed: string[] = []

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError } from '../lib/envelope.js'
-import { AUDITED_SUBJECTS } from './audit.js'
+import { AUDITED_SUBJECTS, subjectTable } from './audit.js'
 import { CSRF_HEADER, SESSION_COOKIE, cookieOf, sameOrigin } from './cookie.js'
 import type { Operator } from './operators.js'
 import type { OperatorRole } from './tables.js'
@@ -67,22 +67,27 @@ const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v 
  * written before the answer goes out.
  */
 export function addAuditHooks(app: FastifyInstance): void {
+  /** The row a request decides on: its table, key column and key; undefined when there is no single row. */
+  const subjectOf = (req: FastifyRequest) => {
+    const subject = AUDITED_SUBJECTS[routeKey(req)]
+    const where = subject && subjectTable(subject, record(req.params))
+    return where && { ...where, key: subject.key(record(req.params), record(req.body)) }
+  }
   app.addHook('preHandler', async (req) => {
     if (!req.operator || SAFE_METHODS.has(req.method)) return
-    const subject = AUDITED_SUBJECTS[routeKey(req)]
-    if (subject) req.auditBefore = await app.auditRepository.snapshot(subject, subject.key(record(req.params), record(req.body)))
+    const s = subjectOf(req)
+    if (s) req.auditBefore = await app.auditRepository.snapshot(s, s.key)
   })
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (!req.operator || SAFE_METHODS.has(req.method) || reply.statusCode !== 200 || !answeredOk(payload)) return payload
-    const subject = AUDITED_SUBJECTS[routeKey(req)]
-    const key = subject?.key(record(req.params), record(req.body))
+    const s = subjectOf(req)
     await app.auditRepository.append({
       operator: req.operator,
       action: routeKey(req),
-      target: subject ? `${subject.table}#${String(key)}` : req.url,
+      target: s && s.key !== undefined ? `${s.table}#${String(s.key)}` : req.url,
       detail: req.body ?? null,
       before: req.auditBefore ?? null,
-      after: subject ? await app.auditRepository.snapshot(subject, key) : null,
+      after: s ? await app.auditRepository.snapshot(s, s.key) : null,
       now: app.now(),
     })
     return payload

@@ -1,15 +1,31 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
+import { CATALOGUE, PLANS, type CatalogueTable } from './catalogue.js'
 import type { Operator } from './operators.js'
 import { maskPhone } from '../moments/repository.js'
 
 /** The row a console action changes: a table and the key column, with the key read from the request. */
+type Fields = Record<string, unknown>
+
 export interface Subject {
-  table: string
-  column?: string
-  key: (params: Record<string, unknown>, body: Record<string, unknown>) => unknown
+  table: string | ((params: Fields) => string | undefined)
+  column?: string | ((params: Fields) => string | undefined)
+  key: (params: Fields, body: Fields) => unknown
 }
+
+/** The table and key column a subject names for one request; undefined for an unknown table. */
+export function subjectTable(s: Subject, params: Fields): { table: string; column: string } | undefined {
+  const table = typeof s.table === 'string' ? s.table : s.table(params)
+  const column = s.column === undefined ? 'id' : typeof s.column === 'string' ? s.column : s.column(params)
+  return table && column ? { table, column } : undefined
+}
+
+const catalogueRow = (tables: Record<string, CatalogueTable>): Subject => ({
+  table: (p) => (Object.hasOwn(tables, String(p.table)) ? String(p.table) : undefined),
+  column: (p) => tables[String(p.table)]?.key,
+  key: (p, b) => p.key ?? b.key,
+})
 
 const byId = (table: string): Subject => ({ table, key: (p) => p.id })
 
@@ -33,6 +49,9 @@ export const AUDITED_SUBJECTS: Record<string, Subject> = {
   'POST /admin/users/:id/phone': byId('users'),
   'POST /admin/notices': { table: 'users', key: (_, b) => b.userId },
   'POST /admin/config/:key': { table: 'config', column: 'key', key: (p) => p.key },
+  'POST /admin/catalogue/:table': catalogueRow(CATALOGUE),
+  'POST /admin/catalogue/:table/:key/delete': catalogueRow(CATALOGUE),
+  'POST /admin/plans/:table': catalogueRow(PLANS),
 }
 
 /** Columns never copied into the log. */
@@ -53,9 +72,9 @@ export interface AuditEntry {
 export function auditRepository(db: Db) {
   return {
     /** The subject's row as it stands, secrets left out; null when there is none. */
-    async snapshot(subject: Subject, key: unknown): Promise<Record<string, unknown> | null> {
-      if (typeof key !== 'number' && typeof key !== 'string') return null
-      const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(subject.table)} where ${sql.ref(subject.column ?? 'id')} = ${key}`.execute(db)
+    async snapshot(subject: { table: string; column: string } | undefined, key: unknown): Promise<Record<string, unknown> | null> {
+      if (!subject || (typeof key !== 'number' && typeof key !== 'string')) return null
+      const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(subject.table)} where ${sql.ref(subject.column)} = ${key}`.execute(db)
       const row = rows[0]
       if (!row) return null
       // Moderators read the log too: a phone number is kept masked, as they see it elsewhere.

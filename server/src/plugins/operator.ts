@@ -6,6 +6,7 @@ import { TOKEN_OPERATOR, addAuditHooks, checkRole, sessionOperator } from '../ad
 import { auditRepository, type AuditRepository } from '../admin/audit.js'
 import { operatorsRepository, type OperatorsRepository } from '../admin/operators.js'
 import { consoleRepository, type ConsoleRepository } from '../admin/repository.js'
+import { catalogueRepository, type CatalogueRepository } from '../admin/catalogue.js'
 
 const digest = (s: string): Buffer => createHash('sha256').update(s).digest()
 
@@ -25,6 +26,7 @@ declare module 'fastify' {
     operatorsRepository: OperatorsRepository
     auditRepository: AuditRepository
     consoleRepository: ConsoleRepository
+    catalogueRepository: CatalogueRepository
   }
 }
 
@@ -41,6 +43,7 @@ export default fp(
     app.decorate('operatorsRepository', operatorsRepository(app.db))
     app.decorate('auditRepository', auditRepository(app.db))
     app.decorate('consoleRepository', consoleRepository(app.db))
+    app.decorate('catalogueRepository', catalogueRepository(app.db))
     app.decorate('operatorOnly', async (req: FastifyRequest) => {
       const operator = await sessionOperator(app, req)
       if (operator) {

@@ -5,6 +5,8 @@ import {
   AppealPageAnswer,
   AuditPageAnswer,
   AuditQuerySchema,
+  CatalogueAnswer,
+  CatalogueSaveSchema,
   CONSOLE_CONFIG_KEYS,
   ConfigEntriesAnswer,
   ConfigValueSchema,
@@ -20,6 +22,7 @@ import { Answer, IntEnum, Type } from '../../../contract/schema.js'
 import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'
 import { closeAccount } from '../users/account-settings.js'
+import { CATALOGUE, PLANS, rowValues, type CatalogueTable } from '../admin/catalogue.js'
 
 const Paging = { pageNum: Type.Optional(Type.Integer({ minimum: 1 })), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) }
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -35,6 +38,8 @@ export const appealRefusedNotice = (result: string) => `您的申诉未通过，
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.consoleRepository
+  await app.register(catalogueAdmin, { prefix: '/catalogue' })
+  await app.register(plansAdmin, { prefix: '/plans' })
 
   app.get('/audit', { schema: { querystring: AuditQuerySchema, response: { 200: AuditPageAnswer } } }, async (req) =>
     ok(await app.auditRepository.list(pageOf(req.query), { operator: req.query.operator, target: req.query.target })),
@@ -98,5 +103,41 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 }
+
+/**
+ * Reading and keeping the rows of a set of small tables under one prefix: /catalogue for any
+ * operator, /plans (prices) for administrators only, as the operator check decides by prefix.
+ */
+const catalogueRoutes =
+  (tables: Record<string, CatalogueTable>): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const repo = app.catalogueRepository
+    const TableParams = Type.Object({ table: Type.Union(Object.keys(tables).map((t) => Type.Literal(t))) })
+    const tableOf = (name: string) => tables[name] as CatalogueTable
+
+    app.get('/:table', { schema: { params: TableParams, response: { 200: CatalogueAnswer } } }, async (req) => {
+      const t = tableOf(req.params.table)
+      const columns = Object.entries(t.columns).map(([name, c]) => ({ name, label: c.label, type: c.type }))
+      return ok({ label: t.label, key: t.key, namedKey: t.namedKey === true, deletable: t.deletable, columns, rows: await repo.rows(t, req.params.table) })
+    })
+    app.post('/:table', { schema: { params: TableParams, body: CatalogueSaveSchema, response: { 200: Answer } } }, async (req) => {
+      const t = tableOf(req.params.table)
+      await repo.save(t, req.params.table, req.body.key, rowValues(t, req.body.values))
+      return ok(undefined, '已保存')
+    })
+    app.post(
+      '/:table/:key/delete',
+      { schema: { params: Type.Object({ table: TableParams.properties.table, key: Type.String({ minLength: 1, maxLength: 32 }) }), body: Type.Object({}), response: { 200: Answer } } },
+      async (req) => {
+        const t = tableOf(req.params.table)
+        if (!t.deletable) throw fail('不能删除')
+        await repo.remove(t, req.params.table, req.params.key)
+        return ok(undefined, '已删除')
+      },
+    )
+  }
+
+export const catalogueAdmin = catalogueRoutes(CATALOGUE)
+export const plansAdmin = catalogueRoutes(PLANS)
 
 export default routes
