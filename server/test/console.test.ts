@@ -301,6 +301,24 @@ describe('appeals', () => {
   })
 })
 
+describe('reports', () => {
+  it('show the reported moment and account beside the report; hiding the moment and closing the account show there too', async () => {
+    const author = await addViewer(s)
+    const reporter = await addViewer(s)
+    const id = (await s.call<{ id: number }>('POST', 'user/dynamic/add', { content: '被举报的动态', image: '["/uploads/r.jpg"]' }, author.token)).data!.id
+    await viaToken('POST', `/admin/moments/${id}`, { auditStatus: 2 })
+    expect((await s.call('POST', 'report/manage', { id, content: '虚假广告', picUrl: '[]' }, reporter.token)).code).toBe(200)
+    const report = (await viaToken('GET', '/admin/reports?status=1')).json<{ data: Paged<{ id: number; momentId: number }> }>().data.rows.find((r) => r.momentId === id)!
+    const subject = async () => (await viaToken('GET', `/admin/reports/${report.id}/subject`)).json<{ data: unknown }>().data
+    expect(await subject()).toMatchObject({ moment: { id, content: '被举报的动态', image: '["/uploads/r.jpg"]', shown: true }, user: { id: author.id, closed: false } })
+    const adm = await consoleOf(s, 'admin1')
+    await as(adm, 'POST', `/admin/moments/${id}`, { auditStatus: 3, auditMsg: '被举报并核实违规' })
+    await as(adm, 'POST', `/admin/users/${author.id}/close`, {})
+    expect(await subject()).toMatchObject({ moment: { shown: false }, user: { id: author.id, closed: true } })
+    expect((await s.call('GET', 'user/info', undefined, author.token)).status).toBe(401)
+  })
+})
+
 describe('operations', () => {
   it('keeps the carousel, the version rows and the plans; checks each value; logs the row before and after', async () => {
     const mod = await consoleOf(s, 'mod1')
