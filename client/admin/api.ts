@@ -18,7 +18,7 @@ export function useSession(session: OperatorSessionInfo | null, signedOut?: () =
 
 /**
  * One call to the server, on this origin with the session cookie. Changes carry the CSRF token.
- * A 401 (or the 404 the routes answer without a session) ends the console's session.
+ * An answer that says there is no session shows the sign-in again.
  */
 export async function call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Answer<T>> {
   const headers: Record<string, string> = {}
@@ -30,12 +30,16 @@ export async function call<T = unknown>(method: 'GET' | 'POST', url: string, bod
   } catch {
     return { code: 0, msg: '网络错误' }
   }
-  if ((res.status === 401 || res.status === 404) && !url.startsWith('/operator/session')) onSignedOut()
+  let answer: Answer<T>
   try {
-    return (await res.json()) as Answer<T>
+    answer = (await res.json()) as Answer<T>
   } catch {
-    return { code: res.status, msg: `请求失败（${res.status}）` }
+    answer = { code: res.status, msg: `请求失败（${res.status}）` }
   }
+  // Without a session the console's routes answer 401, or 404 "接口不存在" on a server without a token.
+  const noSession = res.status === 401 || (res.status === 404 && answer.msg === '接口不存在')
+  if (noSession && !url.startsWith('/operator/session')) onSignedOut()
+  return answer
 }
 
 export const get = <T>(url: string) => call<T>('GET', url)
