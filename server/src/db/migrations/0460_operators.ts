@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -37,8 +37,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('after', 'text', (c) => c.notNull())
     .execute()
   // Append-only in the database itself, whatever code runs against it.
-  await sql`create trigger audit_log_no_update before update on audit_log begin select raise(abort, 'audit log is append-only'); end`.execute(db)
-  await sql`create trigger audit_log_no_delete before delete on audit_log begin select raise(abort, 'audit log is append-only'); end`.execute(db)
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function audit_log_append_only() returns trigger language plpgsql as $$ begin raise exception 'audit log is append-only'; end $$`.execute(db)
+    await sql`create trigger audit_log_append_only before update or delete on audit_log for each statement execute function audit_log_append_only()`.execute(db)
+  } else {
+    await sql`create trigger audit_log_no_update before update on audit_log begin select raise(abort, 'audit log is append-only'); end`.execute(db)
+    await sql`create trigger audit_log_no_delete before delete on audit_log begin select raise(abort, 'audit log is append-only'); end`.execute(db)
+  }
 
   await db.schema
     .createTable('appealable_notices')
@@ -68,6 +73,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('appeals').execute()
   await db.schema.dropTable('appealable_notices').execute()
   await db.schema.dropTable('audit_log').execute()
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`drop function audit_log_append_only()`.execute(db)
   await db.schema.dropTable('operator_sessions').execute()
   await db.schema.dropTable('operators').execute()
 }
