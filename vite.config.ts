@@ -33,27 +33,46 @@ function emojiPictures(): Plugin {
   }
 }
 
-export default defineConfig({
+/**
+ * `vite build` builds the app; `vite build --mode console` then adds the operators' console at
+ * admin/ to the same folder. Built apart, the console shares no chunk with the app, so the app's
+ * first load and its offline files stay exactly what they are without it.
+ */
+const CONSOLE_MODE = 'console'
+
+export default defineConfig(({ mode }) => ({
   root: r('./client'),
   base: './',
-  plugins: [
-    vue(),
-    emojiPictures(),
-    ownFontSources(),
-    offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js') }),
-    precompress(),
-  ],
+  plugins:
+    mode === CONSOLE_MODE
+      ? [vue(), ownFontSources(), precompress()]
+      : [
+          vue(),
+          emojiPictures(),
+          ownFontSources(),
+          offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js') }),
+          precompress(),
+        ],
   resolve: {
     alias: {
       '@': r('./client/src'),
       '@contract': r('./contract'),
     },
   },
-  build: {
-    outDir: r('./client/dist'),
-    emptyOutDir: true,
-    target: 'es2020',
-  },
+  build:
+    mode === CONSOLE_MODE
+      ? {
+          outDir: r('./client/dist'),
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2020',
+          rollupOptions: { input: { admin: r('./client/admin/index.html') }, output: { entryFileNames: 'assets/admin-[hash].js', chunkFileNames: 'assets/admin-[name]-[hash].js', assetFileNames: 'assets/admin-[hash][extname]' } },
+        }
+      : {
+          outDir: r('./client/dist'),
+          emptyOutDir: true,
+          target: 'es2020',
+        },
   server: {
     // `npm run dev` proxies the API, geocoding and IM to a reference server on 8080.
     proxy: {
@@ -61,7 +80,10 @@ export default defineConfig({
       '/v3': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
+      // The console's calls; its own page and sources under /admin/ come from this dev server.
+      '/operator': 'http://127.0.0.1:8080',
+      '^/admin/(?!$|index\\.html|main\\.ts|.*\\.(vue|ts|css))': 'http://127.0.0.1:8080',
       '/im': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-})
+}))

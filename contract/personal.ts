@@ -49,6 +49,8 @@ export const PersonalNoticeSchema = Type.Object({
   createTime: Type.String(),
   /** 1 while unread. */
   unreadNum: Type.Integer(),
+  /** For a notice of a refusal: 1 while it may be appealed, 2 once it was. Absent otherwise. */
+  appeal: Type.Optional(Type.Integer()),
 })
 export type PersonalNotice = Static<typeof PersonalNoticeSchema>
 

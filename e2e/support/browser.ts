@@ -5,6 +5,8 @@ import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const PHONE_VIEWPORT = { width: 375, height: 812 }
+/** The operators' console is a desktop page. */
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 }
 
 export function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d) => [path.join(d, 'chromium'), path.join(d, 'chromium-browser')]), '/usr/bin/chromium']
@@ -40,15 +42,14 @@ export interface PhonePage {
 export interface PhoneOptions {
   /** The app's service worker; blocked unless a test is about it, so tests start from the network. */
   serviceWorkers?: 'allow' | 'block'
+  /** A desktop-sized window with mouse and keyboard instead of a phone. */
+  desktop?: boolean
 }
 
 /** A fresh browser context (own storage) at phone size; requests leaving the machine are aborted and recorded. */
 export async function openPhone(browser: Browser, url?: string, opts: PhoneOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...(opts.desktop ? { viewport: DESKTOP_VIEWPORT, deviceScaleFactor: 1 } : { viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }),
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   })

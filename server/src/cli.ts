@@ -1,13 +1,16 @@
 // Administration from the command line, on the same database as the server:
 //   npx tsx server/src/cli.ts status      counts of accounts, sessions and uploads
 //   npx tsx server/src/cli.ts seed        fill an empty database with the demo data
+//   npx tsx server/src/cli.ts operator …  console accounts (npm run operator -- add <name> --role moderator|admin)
 // Moderation commands (approve or reject waiting content) are added beside these.
 import path from 'node:path'
 import { loadConfig } from './config.js'
 import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
+import { terminalIo } from './admin/cli-io.js'
+import { operatorCommand } from './admin/cli-operator.js'
 
-type Command = (db: Db) => Promise<void>
+type Command = (db: Db, args: string[]) => Promise<void>
 
 const count = async (db: Db, table: 'users' | 'sessions' | 'uploads'): Promise<number> =>
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
@@ -21,6 +24,7 @@ const commands: Record<string, Command> = {
   async seed(db) {
     console.log((await seedIfEmpty(db, config, Date.now())) ? 'seeded' : 'the database is not empty; nothing done')
   },
+  operator: (db, args) => operatorCommand(db, args, terminalIo),
 }
 
 const name = process.argv[2] ?? ''
@@ -32,7 +36,10 @@ if (!command) {
 const { db } = openDatabase(path.join(config.dataDir, 'pravelo.db'))
 try {
   await migrate(db)
-  await command(db)
+  await command(db, process.argv.slice(3))
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e)
+  process.exitCode = 1
 } finally {
   await db.destroy()
 }

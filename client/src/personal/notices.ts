@@ -1,7 +1,8 @@
 /** The notice list's two kinds: personal notifications and announcements to everyone. */
 import { AnnouncementSchema, PersonalNoticeSchema, type Announcement, type PersonalNotice } from '@contract/personal'
 import { listEndpoint } from '@/app/paged-page'
-import { get } from '@/app/request'
+import { APPEAL_URL, NOTICE_APPEAL } from '@contract/appeal'
+import { get, post } from '@/app/request'
 
 /** Tab 0 holds the user's notifications, tab 1 the announcements. */
 export const NOTICE_TABS = ['系统通知', '系统公告'] as const
@@ -32,3 +33,10 @@ export function noticeFromQuery(info: string | undefined): AnyNotice | undefined
 
 /** Marks a notification read; the answer is not used. */
 export const markRead = (informId: number) => void get(`user/record/read?id=${informId}`)
+
+/** Whether the notice told of a refusal the user may still appeal, or has appealed already. */
+export const appealOf = (n: AnyNotice | undefined): 'open' | 'made' | 'none' =>
+  n && 'appeal' in n ? (n.appeal === NOTICE_APPEAL.open ? 'open' : n.appeal === NOTICE_APPEAL.made ? 'made' : 'none') : 'none'
+
+/** Appeals the refusal a notice told of; once per notice. */
+export const sendAppeal = (informId: number, content: string) => post(APPEAL_URL, { informId, content })

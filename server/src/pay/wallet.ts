@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CashRequest } from '../../../contract/wallet.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { fail } from '../lib/envelope.js'
+import { serialiser } from '../lib/one-at-a-time.js'
 import { fenFrom } from './effects.js'
 
 /** Wrong payment passwords allowed before the lock, and how long it lasts. */
@@ -20,20 +21,8 @@ export async function setPayPassword(app: FastifyInstance, userId: number, passw
   await app.walletRepository.setPassword(userId, await hashPassword(password))
 }
 
-// One check at a time per user: a try sees the count the previous try left, so tries sent at
-// once meet the limit as surely as tries sent one after another.
-const checking = new Map<number, Promise<unknown>>()
-
-function oneAtATime<T>(userId: number, work: () => Promise<T>): Promise<T> {
-  const before = checking.get(userId) ?? Promise.resolve()
-  const run = before.then(work, work)
-  const settled = run.catch(() => undefined)
-  checking.set(userId, settled)
-  void settled.then(() => {
-    if (checking.get(userId) === settled) checking.delete(userId)
-  })
-  return run
-}
+// One check at a time per user: a try sees the count the previous try left.
+const oneAtATime = serialiser<number>()
 
 export function checkPayPassword(app: FastifyInstance, userId: number, password: string): Promise<void> {
   return oneAtATime(userId, async () => {

@@ -35,8 +35,10 @@ export function personalRepository(db: Db) {
       })
     },
 
-    async recordNotice(userId: number, title: string, content: string, now: number): Promise<void> {
-      await db.insertInto('personal_notices').values({ user_id: userId, title, content, created_at: now }).execute()
+    /** Keeps a notice in the user's list; answers its id. */
+    async recordNotice(userId: number, title: string, content: string, now: number): Promise<number> {
+      const row = await db.insertInto('personal_notices').values({ user_id: userId, title, content, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      return row.id
     },
 
     notices: (userId: number, page: Page) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Refusal } from '../admin/appeal-kinds.js'
 import { sendSystemNotice } from '../im/index.js'
 
 /** Title of every system notice in the user's notice list. */
@@ -8,10 +9,11 @@ export const NOTICE_TITLE = '系统通知'
 export interface NoticeService {
   /**
    * Sends a text from the administrator account to a user, delivered now or at their next
-   * sign-in, and keeps it in the user's notice list. The caller does not wait for it, and a
+   * sign-in, and keeps it in the user's notice list. A notice of a refusal names the refused
+   * item, so that the user may appeal from it once. The caller does not wait for it, and a
    * notice that fails is logged: it does not undo what it tells about.
    */
-  tell(userId: number, text: string): void
+  tell(userId: number, text: string, refusal?: Refusal): void
 }
 
 declare module 'fastify' {
@@ -23,13 +25,15 @@ declare module 'fastify' {
 /** System notices through the IM service, for server code that tells users about decisions. */
 export default fp(
   async (app: FastifyInstance) => {
+    const keep = async (userId: number, text: string, refusal: Refusal | undefined) => {
+      // The repositories are registered after this plug-in; they exist by the time a route tells.
+      const id = await app.personalRepository.recordNotice(userId, NOTICE_TITLE, text, app.now())
+      if (refusal) await app.consoleRepository.markAppealable(id, refusal)
+    }
     app.decorate('notices', {
-      tell(userId, text) {
+      tell(userId, text, refusal) {
         sendSystemNotice(app, userId, text).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not sent'))
-        // The repositories are registered after this plug-in; they exist by the time a route tells.
-        app.personalRepository
-          .recordNotice(userId, NOTICE_TITLE, text, app.now())
-          .catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not kept'))
+        keep(userId, text, refusal).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not kept'))
       },
     } satisfies NoticeService)
   },

@@ -9,10 +9,12 @@ import momentsModeration from './people/moments-admin.js'
 import merchantsModeration from './merchants-admin.js'
 import personalAdmin from './personal-admin.js'
 import newsAdmin from './news-admin.js'
+import consoleAdmin from './console-admin.js'
 
 /**
- * Administration routes under /admin/, for moderation. They answer only to the header
- * `X-Admin-Token` equal to the ADMIN_TOKEN setting and do not exist while it is empty.
+ * Administration routes under /admin/: moderation, money, accounts and the console's own. They
+ * answer only to an operator's console session or the header `X-Admin-Token` equal to the
+ * ADMIN_TOKEN setting (see plugins/operator.ts).
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.operatorOnly)
@@ -26,6 +28,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(merchantsModeration)
   await app.register(personalAdmin)
   await app.register(newsAdmin)
+  await app.register(consoleAdmin)
 }
 
 export default routes

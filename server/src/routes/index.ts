@@ -4,9 +4,11 @@ import { badRequest } from '../lib/envelope.js'
 import account from './account.js'
 import admin from './admin.js'
 import apiAccounts from './api-accounts.js'
+import appeals from './appeals.js'
 import config from './config.js'
 import dev from './dev.js'
 import map from './map.js'
+import operatorSession from './operator-session.js'
 import merchants from './merchants.js'
 import news from './news.js'
 import pay from './pay.js'
@@ -44,12 +46,15 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(news, { prefix: '/api' })
   await app.register(merchants)
   await app.register(personal)
+  await app.register(appeals)
 }
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(api, { prefix: app.config.apiPrefix.replace(/\/$/, '') })
   await app.register(dev, { prefix: '/dev' })
-  if (app.config.adminToken) await app.register(admin, { prefix: '/admin' })
+  // Operators reach these with a console session; without one the ADMIN_TOKEN decides.
+  await app.register(admin, { prefix: '/admin' })
+  await app.register(operatorSession, { prefix: '/operator' })
 }
 
 export default routes

@@ -20,7 +20,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { approved, reason } = verdictOf(req.body, AUDIT.approved)
     const author = await repo.decide(req.params.id, req.body.auditStatus, reason)
     if (author === undefined) throw fail('评价不存在')
-    app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason))
+    app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason), approved ? undefined : { kind: 'merchant_comments', id: req.params.id })
     return ok(undefined, '已处理')
   })
 }

@@ -23,7 +23,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const row = await repo.decide(req.params.id, approved, approved ? '' : reason, app.now())
       if (!row) throw fail('修改不存在或已处理')
       const what = KIND_TEXT[row.kind]
-      app.notices.tell(row.user_id, approved ? profileApprovedNotice(what) : profileRefusedNotice(what, reason))
+      app.notices.tell(row.user_id, approved ? profileApprovedNotice(what) : profileRefusedNotice(what, reason), approved ? undefined : { kind: 'profile_changes', id: row.id })
       return ok(undefined, '已处理')
     },
   )

@@ -18,6 +18,7 @@ import {
 import { Answer, NoFields } from '../../../contract/schema.js'
 import { Type } from 'typebox'
 import { pageOf } from '../db/paging.js'
+import { appealField } from '../admin/appeal-kinds.js'
 import { fail, ok } from '../lib/envelope.js'
 import { formatTime } from '../users/record.js'
 
@@ -62,9 +63,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/user/record/list', { schema: { querystring: ListPageQuerySchema, response: { 200: PersonalNoticesAnswer } } }, async (req) => {
     const { total, rows } = await repo.notices(userId(req.user), pageOf(req.query))
+    const appeals = await app.consoleRepository.appealStates(userId(req.user), rows.map((r) => r.id))
     return ok({
       total,
-      rows: rows.map((r) => ({ informId: r.id, title: r.title, content: r.content, createTime: formatTime(r.created_at), unreadNum: r.is_read ? 0 : 1 })),
+      rows: rows.map((r) => ({
+        informId: r.id,
+        title: r.title,
+        content: r.content,
+        createTime: formatTime(r.created_at),
+        unreadNum: r.is_read ? 0 : 1,
+        ...appealField(appeals.get(r.id)),
+      })),
     })
   })
 

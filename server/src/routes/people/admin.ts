@@ -32,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { approved, reason } = verdictOf(req.body, AUDIT.approved)
       const author = await repo.decideReview(req.params.id, req.body.auditStatus, reason)
       if (author === undefined) throw fail('评价不存在')
-      app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason))
+      app.notices.tell(author, approved ? REVIEW_APPROVED_NOTICE : reviewRejectedNotice(reason), approved ? undefined : { kind: 'user_reviews', id: req.params.id })
       return ok(undefined, '已处理')
     },
   )
@@ -50,7 +50,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = req.params
       const { approved, reason } = verdictOf(req.body, PLAY_STATUS.approved)
       if (!(await repo.decidePlay(userId, req.body.auditStatus, reason, app.now()))) throw fail('申请不存在')
-      app.notices.tell(userId, approved ? PLAY_APPROVED_NOTICE : playRefusedNotice(reason))
+      app.notices.tell(userId, approved ? PLAY_APPROVED_NOTICE : playRefusedNotice(reason), approved ? undefined : { kind: 'play_applications', id: userId })
       return ok(undefined, '已处理')
     },
   )

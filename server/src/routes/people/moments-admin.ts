@@ -3,6 +3,7 @@ import { ItemModerationAnswer, ReportModerationAnswer } from '../../../../contra
 import { IdParamsSchema, REPORT_STATUS } from '../../../../contract/moments.js'
 import { AUDIT, PAGING_FIELDS } from '../../../../contract/people.js'
 import { Answer, IntEnum, Type, type Static } from '../../../../contract/schema.js'
+import type { AppealKind } from '../../admin/appeal-kinds.js'
 import { pageOf } from '../../db/paging.js'
 import { fail, ok } from '../../lib/envelope.js'
 import {
@@ -25,18 +26,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Approve or refuse with a reason; the decision goes to the author. */
   const decide =
-    (record: (id: number, status: number, msg: string) => Promise<number | undefined>, missing: string, approvedText: string, refused: (r: string) => string) =>
+    (kind: AppealKind, record: (id: number, status: number, msg: string) => Promise<number | undefined>, missing: string, approvedText: string, refused: (r: string) => string) =>
     async (id: number, d: Decision) => {
       const approved = d.auditStatus === AUDIT.approved
       const reason = (d.auditMsg ?? '').trim()
       if (!approved && reason === '') throw fail('请填写原因')
       const author = await record(id, d.auditStatus, approved ? '' : reason)
       if (author === undefined) throw fail(missing)
-      app.notices.tell(author, approved ? approvedText : refused(reason))
+      app.notices.tell(author, approved ? approvedText : refused(reason), approved ? undefined : { kind, id })
       return ok(undefined, '已处理')
     }
-  const decideMoment = decide(repo.decideMoment, '动态不存在', MOMENT_APPROVED_NOTICE, momentRejectedNotice)
-  const decideComment = decide(repo.decideComment, '评论不存在', COMMENT_APPROVED_NOTICE, commentRejectedNotice)
+  const decideMoment = decide('moments', repo.decideMoment, '动态不存在', MOMENT_APPROVED_NOTICE, momentRejectedNotice)
+  const decideComment = decide('moment_comments', repo.decideComment, '评论不存在', COMMENT_APPROVED_NOTICE, commentRejectedNotice)
 
   app.get(
     '/moments',
