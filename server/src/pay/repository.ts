@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
+import { lockedForUpdate } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { showUntilAfter, vipEndAfter } from './effects.js'
 import type { PaidNotice } from './provider.js'
@@ -107,7 +108,8 @@ export function paymentsRepository(db: Db) {
      */
     async settle(n: PaidNotice, now: number): Promise<Settlement> {
       return db.transaction().execute(async (trx) => {
-        const order = await trx.selectFrom('pay_orders').selectAll().where('order_no', '=', n.orderNo).executeTakeFirst()
+        // Notifications of one order settle one after the other, on every server instance.
+        const order = await lockedForUpdate(trx, trx.selectFrom('pay_orders').selectAll().where('order_no', '=', n.orderNo)).executeTakeFirst()
         if (!order) return 'refused'
         if (order.status === 'paid') {
           await event(trx, order.id, 'notified-again', now, n.transactionId)
