@@ -30,7 +30,8 @@ async function event(trx: Transaction<Database> | Db, orderId: number, name: str
 }
 
 async function grant(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
-  const user = await trx.selectFrom('users').select(['vip_over_date', 'is_vip', 'show_until']).where('id', '=', order.user_id).executeTakeFirstOrThrow()
+  // Two orders of one user settling at once extend from each other's end date, not from the same one.
+  const user = await lockedForUpdate(trx, trx.selectFrom('users').select(['vip_over_date', 'is_vip', 'show_until']).where('id', '=', order.user_id)).executeTakeFirstOrThrow()
   if (order.vip_days > 0) {
     const running = user.is_vip === 1 ? user.vip_over_date : null
     await trx.updateTable('users').set({ is_vip: 1, vip_over_date: vipEndAfter(running, now, order.vip_days) }).where('id', '=', order.user_id).execute()
