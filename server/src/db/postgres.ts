@@ -91,14 +91,16 @@ export class PostgresColumnTypes implements KyselyPlugin {
 
 /**
  * Rows written with their own ids (seeded tables, fixed price lists) leave a serial's sequence
- * behind: moves each sequence past the largest id of its table.
+ * behind: moves each sequence that is behind past the largest id of its table. A sequence is
+ * never moved back, so an instance starting while others insert cannot hand out a used id.
  */
 export async function syncSequences(db: Kysely<Database>): Promise<void> {
   const { rows } = await sql<{ table_name: string; column_name: string }>`
     select table_name, column_name from information_schema.columns
     where table_schema = current_schema() and column_default like 'nextval(%'`.execute(db)
   for (const { table_name: t, column_name: c } of rows) {
-    await sql`select setval(pg_get_serial_sequence(${quoteIdent(t)}, ${c}), coalesce((select max(${sql.ref(c)}) from ${sql.table(t)}), 0) + 1, false)`.execute(db)
+    await sql`select setval(x.s, x.m) from (select pg_get_serial_sequence(${quoteIdent(t)}, ${c}) as s, (select max(${sql.ref(c)}) from ${sql.table(t)}) as m) x
+      where x.m is not null and x.m > coalesce(pg_sequence_last_value(x.s::regclass), 0)`.execute(db)
   }
 }
 
