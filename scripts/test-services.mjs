@@ -70,17 +70,17 @@ export async function startPostgres({ port } = {}) {
   ].join(' ')
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'])
   let stopped = false
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    port,
-    stop() {
-      if (stopped) return
-      stopped = true
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true })
-      }
-    },
+  const stop = () => {
+    if (stopped) return
+    stopped = true
+    process.off('exit', stop)
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   }
+  // A run that ends early (interrupted, failed set-up) leaves no server behind.
+  process.on('exit', stop)
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop }
 }
