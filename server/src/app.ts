@@ -28,7 +28,7 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   config?: Partial<Config>
-  /** Database file; default DATA_DIR/pravelo.db, ":memory:" for tests. */
+  /** Database file or postgres:// address; default DATABASE_URL, else DATA_DIR/pravelo.db; ":memory:" for tests. */
   dbFile?: string
   /** false: no log; true or absent: the configured level to stdout; an object: pino options (tests pass a stream). */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream }
@@ -82,7 +82,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     frameworkErrors: envelopeErrorHandler,
     clientErrorHandler: envelopeClientError,
   })
-  const { db, sqlite } = openDatabase(opts.dbFile ?? path.join(config.dataDir, 'pravelo.db'))
+  const { db, sqlite } = openDatabase(opts.dbFile ?? (config.databaseUrl || path.join(config.dataDir, 'pravelo.db')))
   await migrate(db)
   const now = opts.now ?? Date.now
   app.decorate('config', config)
@@ -90,7 +90,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('now', now)
   app.addHook('onClose', async () => {
     await db.destroy()
-    if (sqlite.open) sqlite.close()
+    if (sqlite?.open) sqlite.close()
   })
   if (config.seed) await seedIfEmpty(db, config, now())
 

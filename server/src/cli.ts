@@ -33,7 +33,7 @@ if (!command) {
   console.error(`usage: cli <${Object.keys(commands).join('|')}>`)
   process.exit(2)
 }
-const { db } = openDatabase(path.join(config.dataDir, 'pravelo.db'))
+const { db } = openDatabase(config.databaseUrl || path.join(config.dataDir, 'pravelo.db'))
 try {
   await migrate(db)
   await command(db, process.argv.slice(3))

@@ -8,6 +8,8 @@ export interface Config {
   host: string
   /** Database file and uploads live below this folder. */
   dataDir: string
+  /** A postgres:// address: the database lives there instead of the file in `dataDir`. */
+  databaseUrl: string
   /** Path prefix of the application API (the client's `$baseurl` path), with both slashes. */
   apiPrefix: string
   /** Secret for IM signatures (HMAC). */
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // Loopback (IPv4 and IPv6) unless told otherwise: see unsafeDefaults() before listening elsewhere.
     host: env.HOST || 'localhost',
     dataDir,
+    databaseUrl: env.DATABASE_URL || '',
     apiPrefix: '/v1/',
     // Development default; deployments set IM_SECRET.
     imSecret: env.IM_SECRET || DEV_IM_SECRET,

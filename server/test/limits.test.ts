@@ -129,7 +129,8 @@ describe('defaults', () => {
   })
 })
 
-describe('the write-ahead log', () => {
+// SQLite's own log file: nothing of it on PostgreSQL.
+describe.skipIf(process.env.PRAVELO_TEST_DATABASE === 'postgres')('the write-ahead log', () => {
   it('is cut back after a checkpoint instead of keeping the size of the largest burst', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-wal-'))
     const file = path.join(dir, 'p.db')

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/index.js'
+import { lockName } from '../db/dialect.js'
 import type { SmsPurpose } from '../db/core-tables.js'
 import { fail } from '../lib/envelope.js'
 
@@ -170,26 +171,31 @@ export class SmsCodes {
   /** Records a guess unless the number has used up its tries; the row's id, or undefined. */
   private async countGuess(phone: string): Promise<number | undefined> {
     const t = this.now()
-    const counted = await this.db
-      .insertInto('sms_failures')
-      .columns(['phone', 'at'])
-      .expression(
-        this.db
-          .selectNoFrom((eb) => [eb.val(phone).as('phone'), eb.val(t).as('at')])
-          .where((eb) =>
-            eb(
-              eb
-                .selectFrom('sms_failures')
-                .select((c) => c.fn.countAll<number>().as('n'))
-                .where('phone', '=', phone)
-                .where('at', '>', t - LOCK_WINDOW_MS),
-              '<',
-              LOCK_AFTER_FAILURES,
+    // Counting and comparing are one statement; on PostgreSQL concurrent guesses at one number
+    // (from any server instance) also take turns, or each would count without seeing the others.
+    const counted = await this.db.transaction().execute(async (trx) => {
+      await lockName(trx, `sms:${phone}`)
+      return trx
+        .insertInto('sms_failures')
+        .columns(['phone', 'at'])
+        .expression(
+          this.db
+            .selectNoFrom((eb) => [eb.val(phone).as('phone'), eb.val(t).as('at')])
+            .where((eb) =>
+              eb(
+                eb
+                  .selectFrom('sms_failures')
+                  .select((c) => c.fn.countAll<number>().as('n'))
+                  .where('phone', '=', phone)
+                  .where('at', '>', t - LOCK_WINDOW_MS),
+                '<',
+                LOCK_AFTER_FAILURES,
+              ),
             ),
-          ),
-      )
-      .returning('id')
-      .executeTakeFirst()
+        )
+        .returning('id')
+        .executeTakeFirst()
+    })
     return counted?.id
   }
 

@@ -4,14 +4,41 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
+import { dialectOf } from './dialect.js'
+import { currentSchema, isPostgresUrl, openPostgres, PostgresColumnTypes, syncSequences, type PostgresTarget } from './postgres.js'
 
 export type Db = Kysely<Database>
+
+export interface OpenDatabase {
+  db: Db
+  /** The SQLite connection; absent on PostgreSQL. */
+  sqlite?: SQLite.Database
+}
+
+/**
+ * Sends a database file name to a PostgreSQL schema instead. Unset in the product; the
+ * PostgreSQL test run sets it so that every test's own database lives on PostgreSQL.
+ */
+let fileRedirect: ((file: string) => PostgresTarget) | undefined
+
+export function redirectDatabaseFiles(redirect: ((file: string) => PostgresTarget) | undefined): void {
+  fileRedirect = redirect
+}
+
+/**
+ * Opens the database `target` names: a postgres:// address, or a SQLite file (created when
+ * missing; ":memory:" gives a private in-memory database).
+ */
+export function openDatabase(target: string): OpenDatabase {
+  if (isPostgresUrl(target)) return { db: openPostgres({ url: target }) }
+  if (fileRedirect) return { db: openPostgres(fileRedirect(target)) }
+  return openSqlite(target)
+}
 
 /** Size the write-ahead log file is cut back to after a checkpoint. */
 export const WAL_SIZE_LIMIT_BYTES = 32 * 1024 * 1024
 
-/** Opens (or creates) the database file; ":memory:" gives a private in-memory database. */
-export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
+function openSqlite(file: string): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -54,7 +81,18 @@ function withStatementCache(sqlite: SQLite.Database) {
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const postgres = dialectOf(db) === 'postgres'
+  const migrator = postgres
+    ? // The migrations' own tables are looked for in the schema the tables go to, not in any schema.
+      new Migrator({ db: db.withPlugin(new PostgresColumnTypes()), provider, migrationTableSchema: await currentSchema(db) })
+    : new Migrator({ db, provider })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  if (postgres) await syncSequences(db)
+}
+
+/** After rows were written with their own ids: the next generated id follows them. */
+export async function afterExplicitIds(db: Db): Promise<void> {
+  if (dialectOf(db) === 'postgres') await syncSequences(db)
 }

@@ -25,7 +25,7 @@ import {
   type WireMessage,
   type WireProfile,
 } from '../../../contract/im.js'
-import { parseClientFrame } from '../../../contract/im-frames.js'
+import { parseClientFrame, type ParseResult } from '../../../contract/im-frames.js'
 import { ImError, ImStore, toWire, type MessageRow } from './store.js'
 import type { SendLimiter } from './send-limit.js'
 
@@ -74,6 +74,8 @@ interface Session {
   chain: Promise<void>
   /** Frames received and not yet handled; a connection that floods is closed. */
   queued: number
+  /** Sent past its allowance until refused as a script: closes once the frames before are handled. */
+  flooding?: boolean
 }
 
 /**
@@ -129,15 +131,16 @@ export class ImHub {
     this.sessions.add(s)
     ws.on('message', (data, isBinary) => {
       s.alive = true
+      const parsed = parseClientFrame(isBinary ? '' : data.toString())
+      if (parsed.ok && parsed.frame.t === 'send' && s.userID && this.sessions.has(s) && this.refusedOnArrival(s, parsed.frame)) return
       if (++s.queued > MAX_QUEUED_FRAMES) {
         this.send(s, { t: 'error', code: IM_ERR.BAD_FRAME, message: 'too many frames' })
         this.drop(s)
         s.ws.close(CLOSE_FLOOD, 'too many frames')
         return
       }
-      const text = isBinary ? '' : data.toString()
       s.chain = s.chain
-        .then(() => this.onFrame(s, text))
+        .then(() => this.onFrame(s, parsed))
         .catch((err: unknown) => this.opts.log.error({ err }, 'im frame failed'))
         .finally(() => s.queued--)
     })
@@ -217,11 +220,34 @@ export class ImHub {
 
   // ------------------------------------------------------------ frames
 
-  private async onFrame(s: Session, text: string): Promise<void> {
+  /**
+   * A signed-in connection's sends meet the allowance as they arrive, not when the queue reaches
+   * them: a burst waiting behind slow writes is refused as surely as one handled at once. Refusals
+   * are answered at once; the ones allowed go on in order.
+   */
+  private refusedOnArrival(s: Session, f: FrameOf<'send'>): boolean {
+    const pace = this.opts.sendLimit?.take(s.userID) ?? 'ok'
+    this.pacedSends.add(f)
+    if (pace === 'ok') return false
+    this.send(s, { t: 'error', code: IM_ERR.RATE_LIMITED, message: 'sending too fast', rid: f.rid })
+    // Refused sends keep coming as if nothing was said: a script, not a person.
+    if (pace === 'abuse' && !s.flooding) {
+      s.flooding = true
+      s.chain = s.chain.then(() => {
+        this.drop(s)
+        s.ws.close(CLOSE_FLOOD, 'sending too fast')
+      })
+    }
+    return true
+  }
+
+  /** Send frames whose allowance was taken on arrival. */
+  private readonly pacedSends = new WeakSet<FrameOf<'send'>>()
+
+  private async onFrame(s: Session, parsed: ParseResult): Promise<void> {
     // A connection kicked out or cut meanwhile: what it still sent is not acted on (its client
     // sends again whatever was not acknowledged).
     if (!this.sessions.has(s)) return
-    const parsed = parseClientFrame(text)
     if (!parsed.ok) {
       this.send(s, { t: 'error', code: parsed.code, message: parsed.message, rid: parsed.rid })
       return
@@ -251,7 +277,7 @@ export class ImHub {
   private readonly frames: FrameHandlers = {
     ping: (s) => this.send(s, { t: 'pong' }),
     login: (s, f) => this.login(s, f),
-    send: (s, f) => this.onSend(s, f.rid, f.message),
+    send: (s, f) => this.onSend(s, f),
     ack: (s, f) => this.store.ack(s.userID, f.seq),
     typing: (s, f) => this.onTyping(s, f.to, f.on),
     logout: (s, f) => {
@@ -297,8 +323,10 @@ export class ImHub {
     void this.pump(s)
   }
 
-  private async onSend(s: Session, rid: number, m: OutgoingMessage): Promise<void> {
-    const pace = this.opts.sendLimit?.take(s.userID) ?? 'ok'
+  private async onSend(s: Session, f: FrameOf<'send'>): Promise<void> {
+    const { rid, message: m } = f
+    // Sends that arrived before the sign-in was handled meet the allowance here.
+    const pace = this.pacedSends.has(f) ? 'ok' : (this.opts.sendLimit?.take(s.userID) ?? 'ok')
     if (pace !== 'ok') {
       this.send(s, { t: 'error', code: IM_ERR.RATE_LIMITED, message: 'sending too fast', rid })
       // Refused sends keep coming as if nothing was said: a script, not a person.

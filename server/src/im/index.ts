@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import websocket from '@fastify/websocket'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
+import { dialectOf } from '../db/dialect.js'
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_OK } from '../../../contract/envelope.js'
 import { IM_ERR, IM_PATH, KICK_TYPES, type WireMessage } from '../../../contract/im.js'
 import { ImAdminBodySchema, KickAnswer, NoticeAnswer } from '../../../contract/im-frames.js'
@@ -29,7 +30,8 @@ export function sendSystemNotice(app: FastifyInstance, toUserId: string | number
 const plugin: FastifyPluginAsync = async (app) => {
   // Checkpoints (which do sync) run from the service's one-second sweep instead of inside
   // whichever commit crosses the log-size threshold, so they stay out of message delivery.
-  await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
+  const sqlite = dialectOf(app.db) === 'sqlite'
+  if (sqlite) await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
   const hub = new ImHub(new ImStore(app.db, app.now), {
     secret: app.config.imSecret,
     sensitiveWords: app.config.imSensitiveWords,
@@ -40,7 +42,7 @@ const plugin: FastifyPluginAsync = async (app) => {
     sendLimit: new SendLimiter(app.config.limits.imSendPerSecond, app.config.limits.imSendBurst),
     now: app.now,
     checkpoint: async () => {
-      await sql`pragma wal_checkpoint(passive)`.execute(app.db)
+      if (sqlite) await sql`pragma wal_checkpoint(passive)`.execute(app.db)
     },
   })
   hub.start()

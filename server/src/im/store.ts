@@ -1,7 +1,8 @@
 // Persistence of the IM service: messages, delivery streams, conversations, groups, friends.
 import { randomBytes } from 'node:crypto'
-import { CompiledQuery, sql, type Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
+import { dialectOf, fixedStatement, lockName, sqlGreatest, sqlJsonText, sqlLeast, sqlLike } from '../db/dialect.js'
 import type { ImGroupRow, ImMessageRow } from './tables.js'
 import {
   ADMIN_USER_ID,
@@ -75,27 +76,27 @@ export interface Persisted {
 // The statements of every message, as fixed text with parameters: no query building on the
 // hot path.
 /** Takes the next sequence of the conversation and skips a message this sender already stored. */
-const SQL_INSERT_MESSAGE = `insert into im_messages
+const SQL_INSERT_MESSAGE = fixedStatement(`insert into im_messages
   (conv_key, seq, client_id, from_user, to_id, conv_type, msg_type, payload, cloud_custom_data, random, at_users, need_receipt, time)
   values (?, (select coalesce(max(seq), 0) + 1 from im_messages where conv_key = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   on conflict (from_user, client_id) do nothing
-  returning *`
-const SQL_NEXT_INBOX_SEQ = `insert into im_user_state (user_id, inbox_seq, acked_seq) values (?, 1, 0)
-  on conflict (user_id) do update set inbox_seq = inbox_seq + 1
-  returning inbox_seq`
+  returning *`)
+const SQL_NEXT_INBOX_SEQ = fixedStatement(`insert into im_user_state (user_id, inbox_seq, acked_seq) values (?, 1, 0)
+  on conflict (user_id) do update set inbox_seq = im_user_state.inbox_seq + 1
+  returning inbox_seq`)
 /**
  * Whether the recipient of a one-to-one message has an account (an IM account, one that signed
  * in or was written to, or else an account of the app), and whether either party blocked the other.
  */
-const SQL_RECIPIENT = `select
-  exists(select 1 from im_user_state where user_id = ?) or exists(select 1 from users where id = ?) as found,
-  exists(select 1 from blocks where user_id = ? and blocked_user_id = ?)
-    or exists(select 1 from blocks where user_id = ? and blocked_user_id = ?) as blocked`
-const SQL_INSERT_INBOX = `insert into im_inbox (user_id, seq, message_id) values (?, ?, ?)`
-const SQL_TOUCH_CONVERSATION = `insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
+const SQL_RECIPIENT = fixedStatement(`select
+  case when exists(select 1 from im_user_state where user_id = ?) or exists(select 1 from users where id = ?) then 1 else 0 end as found,
+  case when exists(select 1 from blocks where user_id = ? and blocked_user_id = ?)
+    or exists(select 1 from blocks where user_id = ? and blocked_user_id = ?) then 1 else 0 end as blocked`)
+const SQL_INSERT_INBOX = fixedStatement(`insert into im_inbox (user_id, seq, message_id) values (?, ?, ?)`)
+const SQL_TOUCH_CONVERSATION = fixedStatement(`insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
   values (?, ?, ?, ?, ?, ?, ?)
   on conflict (user_id, conversation_id) do update set
-    unread = unread + excluded.unread, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`
+    unread = im_conversations.unread + excluded.unread, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`)
 
 export class ImStore {
   constructor(
@@ -103,6 +104,10 @@ export class ImStore {
     /** The server's clock, ms since 1970. */
     private readonly clock: () => number,
   ) {}
+
+  private get dialect() {
+    return dialectOf(this.db)
+  }
 
   /** Stored times are whole seconds. */
   private now(): number {
@@ -115,12 +120,17 @@ export class ImStore {
    */
   async persist(from: string, m: OutgoingMessage): Promise<Persisted> {
     const key = convKey(m.conversationType, from, m.to)
+    const d = this.dialect
     return this.db.transaction().execute(async (trx) => {
+      // Writers of one conversation take turns (other server instances included), so that each
+      // message takes the next sequence and none is taken twice.
+      await lockName(trx, key)
       let recipients: string[]
       if (m.conversationType === CONV_GROUP) {
         const group = await trx.selectFrom('im_groups').select('group_id').where('group_id', '=', m.to).executeTakeFirst()
         if (!group) throw new ImError(60021, 'no such group')
-        const members = await trx.selectFrom('im_group_members').select('user_id').where('group_id', '=', m.to).execute()
+        // In one order, so that two messages writing the same members' streams never wait on each other crosswise.
+        const members = await trx.selectFrom('im_group_members').select('user_id').where('group_id', '=', m.to).orderBy('user_id').execute()
         if (!members.some((r) => r.user_id === from)) throw new ImError(60020, 'not a member of this group')
         recipients = members.map((r) => r.user_id).filter((u) => u !== from)
       } else {
@@ -130,7 +140,7 @@ export class ImStore {
 
       const time = this.now()
       const inserted = await trx.executeQuery<MessageRow>(
-        CompiledQuery.raw(SQL_INSERT_MESSAGE, [
+        SQL_INSERT_MESSAGE(d, [
           key,
           key,
           m.ID,
@@ -155,13 +165,13 @@ export class ImStore {
       const deliveries: Persisted['deliveries'] = []
       const inboxPeer = m.conversationType === CONV_GROUP ? m.to : from
       for (const userID of recipients) {
-        const state = await trx.executeQuery<{ inbox_seq: number }>(CompiledQuery.raw(SQL_NEXT_INBOX_SEQ, [userID]))
+        const state = await trx.executeQuery<{ inbox_seq: number }>(SQL_NEXT_INBOX_SEQ(d, [userID]))
         const seq = state.rows[0].inbox_seq
-        await trx.executeQuery(CompiledQuery.raw(SQL_INSERT_INBOX, [userID, seq, row.id]))
-        await trx.executeQuery(CompiledQuery.raw(SQL_TOUCH_CONVERSATION, [userID, conversationIdOf(m.conversationType, inboxPeer), m.conversationType, inboxPeer, 1, row.id, time]))
+        await trx.executeQuery(SQL_INSERT_INBOX(d, [userID, seq, row.id]))
+        await trx.executeQuery(SQL_TOUCH_CONVERSATION(d, [userID, conversationIdOf(m.conversationType, inboxPeer), m.conversationType, inboxPeer, 1, row.id, time]))
         deliveries.push({ userID, seq })
       }
-      await trx.executeQuery(CompiledQuery.raw(SQL_TOUCH_CONVERSATION, [from, conversationIdOf(m.conversationType, m.to), m.conversationType, m.to, 0, row.id, time]))
+      await trx.executeQuery(SQL_TOUCH_CONVERSATION(d, [from, conversationIdOf(m.conversationType, m.to), m.conversationType, m.to, 0, row.id, time]))
       return { row, deliveries, duplicate: false }
     })
   }
@@ -184,7 +194,7 @@ export class ImStore {
   /** Refuses a one-to-one message to an account that does not exist, or between two people of whom one blocked the other. */
   private async checkRecipient(trx: Db, from: string, to: string): Promise<void> {
     if (to === ADMIN_USER_ID || CUSTOMER_SERVICE_ACCOUNTS.includes(to)) return
-    const r = await trx.executeQuery<{ found: number; blocked: number }>(CompiledQuery.raw(SQL_RECIPIENT, [to, appId(to), appId(from), appId(to), appId(to), appId(from)]))
+    const r = await trx.executeQuery<{ found: number; blocked: number }>(SQL_RECIPIENT(this.dialect, [to, appId(to), appId(from), appId(to), appId(to), appId(from)]))
     if (r.rows[0]?.found !== 1) throw new ImError(IM_ERR.NOT_FOUND, 'no such user')
     if (r.rows[0].blocked === 1) throw new ImError(IM_ERR.BLOCKED, 'blocked')
   }
@@ -200,7 +210,7 @@ export class ImStore {
     await this.db.transaction().execute(async (trx) => {
       const r = await trx
         .updateTable('im_user_state')
-        .set({ acked_seq: sql`max(acked_seq, min(inbox_seq, ${seq}))` })
+        .set({ acked_seq: sqlGreatest(this.dialect, sql`acked_seq`, sqlLeast(this.dialect, sql`inbox_seq`, seq)) })
         .where('user_id', '=', userID)
         .returning('acked_seq')
         .executeTakeFirst()
@@ -284,8 +294,9 @@ export class ImStore {
     if (a.keyword) {
       const like = `%${a.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
       // The words a user sees, not the field names of the stored JSON.
+      const text = (field: string) => sqlJsonText(this.dialect, sql`payload`, field)
       q = q.where(
-        sql<boolean>`(coalesce(json_extract(payload, '$.text'), '') || char(10) || coalesce(json_extract(payload, '$.description'), '') || char(10) || coalesce(json_extract(payload, '$.fileName'), '')) like ${like} escape '\\'`,
+        sql<boolean>`(coalesce(${text('text')}, '') || ${'\n'} || coalesce(${text('description')}, '') || ${'\n'} || coalesce(${text('fileName')}, '')) ${sqlLike(this.dialect)} ${like} escape '\\'`,
       )
     }
     return q.orderBy('time', 'desc').orderBy('id', 'desc').limit(a.count ?? 50).execute()

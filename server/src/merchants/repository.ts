@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { countThenPage, type Page } from '../db/paging.js'
 import type { LngLat } from '../geo/distance.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
+import { dialectOf, sqlLike, type SqlDialect } from '../db/dialect.js'
 
 export interface MerchantQuery {
   origin: LngLat | null
@@ -14,8 +15,8 @@ export interface MerchantQuery {
 }
 
 /** Great-circle km from `origin` to the merchant, in SQL so that lists can be ordered by it. */
-function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
-  return origin ? sqlDistanceKm(origin, sql`m.latitude`, sql`m.longitude`) : sql<null>`null`
+function distanceKm(d: SqlDialect, origin: LngLat | null): RawBuilder<number | null> {
+  return origin ? sqlDistanceKm(d, origin, sql`m.latitude`, sql`m.longitude`) : sql<null>`null`
 }
 
 const like = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -33,13 +34,14 @@ export const maySeeContact = (r: ContactRight): boolean => r.isVip && !r.isTeen 
 
 /** Categories, the merchant list, one merchant and favourites. */
 export function merchantsRepository(db: Db) {
+  const dialect = dialectOf(db)
   function filtered(q: MerchantQuery) {
     let query = db
       .selectFrom('merchants as m')
       .innerJoin('merchant_types as t1', 't1.id', 'm.first_type_id')
       .innerJoin('merchant_types as t2', 't2.id', 'm.second_type_id')
     if (q.typeId !== ALL_TYPES) query = query.where((eb) => eb.or([eb('m.first_type_id', '=', q.typeId), eb('m.second_type_id', '=', q.typeId)]))
-    if (q.search !== '') query = query.where(sql<boolean>`m.name like ${like(q.search)} escape '\\'`)
+    if (q.search !== '') query = query.where(sql<boolean>`m.name ${sqlLike(dialect)} ${like(q.search)} escape '\\'`)
     return query
   }
 
@@ -65,7 +67,7 @@ export function merchantsRepository(db: Db) {
           'm.comment_num',
           't1.name as first_name',
           't2.name as second_name',
-          distanceKm(q.origin).as('distance_km'),
+          distanceKm(dialect, q.origin).as('distance_km'),
         ])
         if (q.order === MERCHANT_SORT.distance && q.origin) query = query.orderBy('distance_km', 'asc')
         else if (q.order === MERCHANT_SORT.popularity) query = query.orderBy('m.click_num', 'desc')

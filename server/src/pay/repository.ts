@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
+import { lockedForUpdate } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { showUntilAfter, vipEndAfter } from './effects.js'
 import type { PaidNotice } from './provider.js'
@@ -29,7 +30,8 @@ async function event(trx: Transaction<Database> | Db, orderId: number, name: str
 }
 
 async function grant(trx: Transaction<Database>, order: OrderRow, now: number): Promise<void> {
-  const user = await trx.selectFrom('users').select(['vip_over_date', 'is_vip', 'show_until']).where('id', '=', order.user_id).executeTakeFirstOrThrow()
+  // Two orders of one user settling at once extend from each other's end date, not from the same one.
+  const user = await lockedForUpdate(trx, trx.selectFrom('users').select(['vip_over_date', 'is_vip', 'show_until']).where('id', '=', order.user_id)).executeTakeFirstOrThrow()
   if (order.vip_days > 0) {
     const running = user.is_vip === 1 ? user.vip_over_date : null
     await trx.updateTable('users').set({ is_vip: 1, vip_over_date: vipEndAfter(running, now, order.vip_days) }).where('id', '=', order.user_id).execute()
@@ -107,7 +109,8 @@ export function paymentsRepository(db: Db) {
      */
     async settle(n: PaidNotice, now: number): Promise<Settlement> {
       return db.transaction().execute(async (trx) => {
-        const order = await trx.selectFrom('pay_orders').selectAll().where('order_no', '=', n.orderNo).executeTakeFirst()
+        // Notifications of one order settle one after the other, on every server instance.
+        const order = await lockedForUpdate(trx, trx.selectFrom('pay_orders').selectAll().where('order_no', '=', n.orderNo)).executeTakeFirst()
         if (!order) return 'refused'
         if (order.status === 'paid') {
           await event(trx, order.id, 'notified-again', now, n.transactionId)

@@ -1,5 +1,6 @@
 import { sql, type Selectable, type Transaction } from 'kysely'
 import type { Db } from '../db/index.js'
+import { lockedForUpdate } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import type { LedgerKind, WithdrawalsTable } from './tables.js'
 
@@ -20,8 +21,17 @@ type Tx = Transaction<Database>
 const balanceOf = async (trx: Tx | Db, userId: number): Promise<number> =>
   Number((await trx.selectFrom('ledger').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), sql<number>`0`).as('b')).where('user_id', '=', userId).executeTakeFirstOrThrow()).b)
 
+/**
+ * Holds the user's balance for the rest of the transaction: other connections changing it
+ * (other server instances included) wait, so a balance read now is still the balance at commit.
+ */
+async function holdBalance(trx: Tx, userId: number): Promise<void> {
+  await lockedForUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
+}
+
 /** Writes one movement and keeps the user record's `money` (yuan) equal to the ledger's sum. */
 async function move(trx: Tx, userId: number, kind: LedgerKind, amountFen: number, now: number, withdrawalId: number | null = null, note = ''): Promise<void> {
+  await holdBalance(trx, userId)
   await trx.insertInto('ledger').values({ user_id: userId, kind, amount_fen: amountFen, withdrawal_id: withdrawalId, note, created_at: now }).execute()
   await trx.updateTable('users').set({ money: (await balanceOf(trx, userId)) / 100 }).where('id', '=', userId).execute()
 }
@@ -61,6 +71,7 @@ export function walletRepository(db: Db) {
      */
     async withdraw(w: WithdrawalRequest, now: number): Promise<WithdrawalRow | null> {
       return db.transaction().execute(async (trx) => {
+        await holdBalance(trx, w.userId)
         if ((await balanceOf(trx, w.userId)) < w.amountFen) return null
         const row = await trx
           .insertInto('withdrawals')
@@ -111,7 +122,7 @@ export function walletRepository(db: Db) {
         .updateTable('pay_passwords')
         .set(() => ({
           failures: sql<number>`case when locked_until is not null then 1 else failures + 1 end`,
-          locked_until: sql<number | null>`case when (case when locked_until is not null then 1 else failures + 1 end) >= ${maxTries} then ${now + lockMs} else null end`,
+          locked_until: sql<number | null>`case when (case when locked_until is not null then 1 else failures + 1 end) >= ${maxTries} then cast(${now + lockMs} as bigint) else null end`,
         }))
         .where('user_id', '=', userId)
         .execute()

@@ -7,6 +7,7 @@ import { countThenPage, type Page } from '../db/paging.js'
 import type { UserReviewsTable } from '../db/people-tables.js'
 import type { Database } from '../db/schema.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
+import { dialectOf, sqlLike, sqlRound, type SqlDialect } from '../db/dialect.js'
 import type { LngLat } from '../geo/distance.js'
 import { GRID_DIGITS, PUBLIC_USER_COLUMNS, type MomentJoined, type PersonExtras, type PublicUserFields } from './public.js'
 
@@ -16,10 +17,9 @@ type UsersEb = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>
  * Great-circle distance in km from `origin` to the person's grid-snapped position; null when
  * the person has no position.
  */
-function distanceKm(origin: LngLat | null): RawBuilder<number | null> {
+function distanceKm(d: SqlDialect, origin: LngLat | null): RawBuilder<number | null> {
   if (!origin) return sql<null>`null`
-  const digits = sql.lit(GRID_DIGITS)
-  const km = sqlDistanceKm(origin, sql`round(u.latitude, ${digits})`, sql`round(u.longitude, ${digits})`)
+  const km = sqlDistanceKm(d, origin, sqlRound(d, sql`u.latitude`, GRID_DIGITS), sqlRound(d, sql`u.longitude`, GRID_DIGITS))
   return sql<number | null>`case when u.latitude is null or u.longitude is null then null else ${km} end`
 }
 
@@ -38,8 +38,8 @@ const isApprovedCompanion = (eb: UsersEb) =>
 const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /** A search text matches a nickname part, the exact id, or the exact phone number. */
-function matchesSearch(eb: UsersEb, text: string): Expression<SqlBool> {
-  const anyOf: Expression<SqlBool>[] = [sql<SqlBool>`u.nickname like ${`%${likeLiteral(text)}%`} escape '\\'`]
+function matchesSearch(d: SqlDialect, eb: UsersEb, text: string): Expression<SqlBool> {
+  const anyOf: Expression<SqlBool>[] = [sql<SqlBool>`u.nickname ${sqlLike(d)} ${`%${likeLiteral(text)}%`} escape '\\'`]
   if (/^\d{1,15}$/.test(text)) anyOf.push(eb('u.id', '=', Number(text)))
   if (PHONE_RULE.test(text)) anyOf.push(eb('u.phone', '=', text))
   return eb.or(anyOf)
@@ -69,7 +69,7 @@ function visiblePeople(db: Db, q: PersonQuery) {
     .where((eb) => notBlockedBetween(eb, q.viewerId))
   if (q.companionsOnly) query = query.where((eb) => isApprovedCompanion(eb))
   const search = q.search?.trim() ?? ''
-  if (search !== '') query = query.where((eb) => matchesSearch(eb, search))
+  if (search !== '') query = query.where((eb) => matchesSearch(dialectOf(db), eb, search))
   return query
 }
 
@@ -78,9 +78,9 @@ const featured = (now: number) => sql<number>`case when u.show_until > ${now} th
 const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
 
 /** What a public record needs besides the user columns, for the rows of `users as u`. */
-function extraColumns(eb: UsersEb, origin: LngLat | null, now: number) {
+function extraColumns(d: SqlDialect, eb: UsersEb, origin: LngLat | null, now: number) {
   return [
-    distanceKm(origin).as('distance_km'),
+    distanceKm(d, origin).as('distance_km'),
     featured(now).as('featured'),
     isApprovedCompanion(eb).$castTo<number>().as('is_play'),
     eb
@@ -121,6 +121,7 @@ export function momentsFor(db: Db, viewerId: number) {
 
 /** People as others see them: lists, profiles, blocks, visits, moments, reviews, companion applications. */
 export function peopleRepository(db: Db) {
+  const dialect = dialectOf(db)
   /** Either of the two has blocked the other. */
   async function blockedEitherWay(a: number, b: number): Promise<boolean> {
     const row = await db
@@ -148,7 +149,7 @@ export function peopleRepository(db: Db) {
       const base = visiblePeople(db, q)
       return countThenPage(base, page, async ({ offset, limit }) => {
         const nearest = q.origin !== null && q.order !== 'popularity'
-        let query = base.select(['u.id', distanceKm(nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
+        let query = base.select(['u.id', distanceKm(dialect, nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
         if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
         if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
         query = query.orderBy('featured', 'desc')
@@ -160,7 +161,7 @@ export function peopleRepository(db: Db) {
           .selectFrom('users as u')
           .where('u.id', 'in', pageIds)
           .select(publicColumns)
-          .select((eb) => extraColumns(eb, q.origin, q.now))
+          .select((eb) => extraColumns(dialect, eb, q.origin, q.now))
           .execute()
         const byId = new Map(records.map((r) => [r.id, r as PersonResult]))
         return pageIds.flatMap((id) => byId.get(id) ?? [])
@@ -181,7 +182,7 @@ export function peopleRepository(db: Db) {
           ),
         )
         .select(publicColumns)
-        .select((eb) => extraColumns(eb, origin, now))
+        .select((eb) => extraColumns(dialect, eb, origin, now))
         .executeTakeFirst()
       return row as PersonResult | undefined
     },

@@ -25,15 +25,27 @@ declare module 'fastify' {
 /** System notices through the IM service, for server code that tells users about decisions. */
 export default fp(
   async (app: FastifyInstance) => {
-    const keep = async (userId: number, text: string, refusal: Refusal | undefined) => {
+    const keep = async (userId: number, text: string, at: number, refusal: Refusal | undefined) => {
       // The repositories are registered after this plug-in; they exist by the time a route tells.
-      const id = await app.personalRepository.recordNotice(userId, NOTICE_TITLE, text, app.now())
+      const id = await app.personalRepository.recordNotice(userId, NOTICE_TITLE, text, at)
       if (refusal) await app.consoleRepository.markAppealable(id, refusal)
     }
+    // Notices to one user are written one after the other, so they keep the order they were told
+    // in even where the database takes writes on several connections at once.
+    const inTurn = new Map<number, Promise<unknown>>()
     app.decorate('notices', {
       tell(userId, text, refusal) {
-        sendSystemNotice(app, userId, text).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not sent'))
-        keep(userId, text, refusal).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not kept'))
+        const at = app.now()
+        const write = () =>
+          Promise.all([
+            sendSystemNotice(app, userId, text).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not sent')),
+            keep(userId, text, at, refusal).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not kept')),
+          ])
+        const done = (inTurn.get(userId) ?? Promise.resolve()).then(write)
+        inTurn.set(userId, done)
+        void done.then(() => {
+          if (inTurn.get(userId) === done) inTurn.delete(userId)
+        })
       },
     } satisfies NoticeService)
   },

@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely'
 import { createSession, endOtherSessions, endSession } from '../auth/sessions.js'
 import type { Db } from '../db/index.js'
+import { lockedForUpdate } from '../db/dialect.js'
 import type { UsersTable } from '../db/core-tables.js'
 import type { UserRow } from './record.js'
 
@@ -100,7 +101,7 @@ export function usersRepository(db: Db) {
      */
     async takeTeenTry(id: number, now: number, maxFailures: number, lockUntil: number): Promise<boolean> {
       return db.transaction().execute(async (tx) => {
-        const row = await tx.selectFrom('users').select(['teen_failures', 'teen_locked_until']).where('id', '=', id).executeTakeFirst()
+        const row = await lockedForUpdate(tx, tx.selectFrom('users').select(['teen_failures', 'teen_locked_until']).where('id', '=', id)).executeTakeFirst()
         if (!row || (row.teen_locked_until !== null && row.teen_locked_until > now)) return false
         const failures = row.teen_failures + 1
         const locked = failures >= maxFailures
