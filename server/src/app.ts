@@ -15,6 +15,8 @@ import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
 import staticFiles from './plugins/static.js'
+import health from './plugins/health.js'
+import { REQUEST_ID_HEADER, requestIdOf } from './lib/request-id.js'
 import payments from './pay/index.js'
 
 declare module 'fastify' {
@@ -81,6 +83,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Requests refused before routing (unreadable address or framing) get the envelope too.
     frameworkErrors: envelopeErrorHandler,
     clientErrorHandler: envelopeClientError,
+    // Every log line of a request carries its id; the id it came with is kept when well-formed.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
+  })
+  app.addHook('onSend', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id)
   })
   const { db, sqlite } = openDatabase(opts.dbFile ?? path.join(config.dataDir, 'pravelo.db'))
   await migrate(db)
@@ -106,6 +114,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(routes)
   await app.register(geo)
   await app.register(im)
+  await app.register(health)
   await app.register(staticFiles)
   return app
 }

@@ -48,6 +48,12 @@ export interface Config {
   allowDevDefaultsOnNetwork: boolean
   /** The payment provider and its merchant settings. */
   pay: PaySettings
+  /** Redis server the instances of a deployment share for IM delivery and presence; empty: one instance. */
+  redisUrl: string
+  /** Seconds a user's presence entry in Redis outlives its instance. */
+  imPresenceTtlS: number
+  /** Longest wait in ms for requests and connections to drain at shutdown. */
+  shutdownGraceMs: number
 }
 
 export interface PaySettings {
@@ -172,6 +178,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       notifyUrl: env.PAY_NOTIFY_URL || '',
       orderTtl: int(env.PAY_ORDER_TTL, 15 * 60),
     },
+    redisUrl: env.REDIS_URL || '',
+    imPresenceTtlS: int(env.IM_PRESENCE_TTL_S, 30),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     ...overrides,
   }
 }
