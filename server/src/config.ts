@@ -8,6 +8,8 @@ export interface Config {
   host: string
   /** Database file and uploads live below this folder. */
   dataDir: string
+  /** Folder of uploaded files (UPLOADS_DIR), a volume all instances share; empty: DATA_DIR/uploads. */
+  uploadsDir: string
   /** Path prefix of the application API (the client's `$baseurl` path), with both slashes. */
   apiPrefix: string
   /** Secret for IM signatures (HMAC). */
@@ -147,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // Loopback (IPv4 and IPv6) unless told otherwise: see unsafeDefaults() before listening elsewhere.
     host: env.HOST || 'localhost',
     dataDir,
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
     apiPrefix: '/v1/',
     // Development default; deployments set IM_SECRET.
     imSecret: env.IM_SECRET || DEV_IM_SECRET,

@@ -60,7 +60,8 @@ describe('health and readiness', () => {
     })
     afterAll(() => redis?.stop())
 
-    it('reports the fan-out, and not ready while Redis is gone', async () => {
+    // It stops its Redis: not with a shared one named by TEST_REDIS_URL.
+    it.skipIf(Boolean(process.env.TEST_REDIS_URL))('reports the fan-out, and not ready while Redis is gone', async () => {
       const s = await startServer({ redisUrl: redis.url })
       const ready = await s.app.inject('/readyz')
       expect([ready.statusCode, ready.json().checks.fanout]).toEqual([200, true])
