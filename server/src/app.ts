@@ -16,7 +16,7 @@ import geo from './geo/index.js'
 import im from './im/index.js'
 import staticFiles from './plugins/static.js'
 import health from './plugins/health.js'
-import fileStore from './uploads/storage.js'
+import fileStore, { type FileStore } from './uploads/storage.js'
 import { REQUEST_ID_HEADER, requestIdOf } from './lib/request-id.js'
 import payments from './pay/index.js'
 
@@ -39,6 +39,8 @@ export interface BuildOptions {
   now?: () => number
   /** SMS sender in place of the one the configuration names. */
   smsSender?: SmsSender
+  /** Where uploads are kept in place of the UPLOADS_DIR folder. */
+  fileStore?: FileStore
 }
 
 /** Never written to the log, wherever they appear in a logged object (phone numbers are masked). */
@@ -105,7 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // Shared by every scope: answers, outside services, data access, then the routes over them.
   await app.register(errors)
-  await app.register(fileStore)
+  await app.register(fileStore, { store: opts.fileStore })
   await app.register(sms, { sender: opts.smsSender })
   await app.register(notices)
   await app.register(operator)

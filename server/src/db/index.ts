@@ -11,6 +11,8 @@ export type Db = Kysely<Database>
 /** Size the write-ahead log file is cut back to after a checkpoint. */
 export const WAL_SIZE_LIMIT_BYTES = 32 * 1024 * 1024
 
+const BUSY_TIMEOUT_MS = 5000
+
 /** Opens (or creates) the database file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -24,8 +26,8 @@ export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } 
   // to this size instead of keeping its largest size for good.
   sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`)
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new WriteLockDialect({ database: withStatementCache(sqlite) }) })
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  const db = new Kysely<Database>({ dialect: new WriteLockDialect({ database: withStatementCache(sqlite) }, BUSY_TIMEOUT_MS) })
   return { db, sqlite }
 }
 

@@ -42,7 +42,9 @@ export function deployment(config: Partial<Config>): Deployment {
 function launch(d: Deployment, port: number): Promise<ChildProcess> {
   const env: NodeJS.ProcessEnv = { ...process.env, PRAVELO_TEST_INSTANCE: JSON.stringify({ config: d.config, dbFile: d.dbFile, port }) }
   if (process.env.TEST_DATABASE_URL) env.DATABASE_URL = process.env.TEST_DATABASE_URL
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+  // INSTANCE_NODE_FLAGS: extra flags for the instances' node, e.g. --cpu-prof to see where their time goes.
+  const flags = (process.env.INSTANCE_NODE_FLAGS ?? '').split(' ').filter(Boolean)
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     const rl = readline.createInterface({ input: child.stdout! })
     rl.once('line', () => resolve(child))
