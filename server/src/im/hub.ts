@@ -120,11 +120,6 @@ export class ImHub {
     this.sweepTimer.unref()
   }
 
-  stop(): void {
-    if (this.sweepTimer) clearInterval(this.sweepTimer)
-    for (const s of this.sessions) s.ws.terminate()
-  }
-
   /** Closes every connection as going away, so that clients connect again, to an instance that stays. */
   goAway(): void {
     if (this.sweepTimer) clearInterval(this.sweepTimer)
@@ -338,11 +333,14 @@ export class ImHub {
     if (fanout) {
       // Listening before the stream is pumped below: what is stored after it comes live, what
       // before it comes from the database.
-      await fanout.watch(f.userID)
-      claim = await fanout.claim(f.userID).catch((err: unknown) => {
+      try {
+        await fanout.watch(f.userID)
+        claim = await fanout.claim(f.userID)
+      } catch (err) {
         fanout.unwatch(f.userID)
-        throw err
-      })
+        this.opts.log.error({ err }, 'im sign-in: fan-out unavailable')
+        return this.send(s, { t: 'error', code: IM_ERR.INTERNAL, message: 'internal error', rid: f.rid })
+      }
       if (s.ws.readyState !== s.ws.OPEN || !this.sessions.has(s)) return fanout.unwatch(f.userID)
     } else {
       if (s.ws.readyState !== s.ws.OPEN) return
