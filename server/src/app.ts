@@ -59,6 +59,9 @@ export const REDACT = [
   '*.password',
   'config.pay.key',
   'pay.key',
+  // May carry the Redis password.
+  'config.redisUrl',
+  'redisUrl',
   'sign',
   '*.sign',
   'teenPassword',
@@ -108,6 +111,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Shared by every scope: answers, outside services, data access, then the routes over them.
   await app.register(errors)
   await app.register(fileStore, { store: opts.fileStore })
+  // Before the routes, so that its hooks apply to all of them.
+  await app.register(health)
   await app.register(sms, { sender: opts.smsSender })
   await app.register(notices)
   await app.register(operator)
@@ -118,7 +123,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(routes)
   await app.register(geo)
   await app.register(im)
-  await app.register(health)
   await app.register(staticFiles)
   return app
 }

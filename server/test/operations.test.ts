@@ -83,3 +83,21 @@ it('closes IM connections as going away when the server shuts down, so that clie
   await app.close()
   expect(await closed).toBe(IM_CLOSE.GOING_AWAY)
 })
+
+it('answers the requests in flight at shutdown and takes no new connections', async () => {
+  const s = await startServer()
+  let arrived!: () => void
+  const inFlight = new Promise<void>((r) => (arrived = r))
+  s.app.get('/slow', async () => {
+    arrived()
+    await new Promise((r) => setTimeout(r, 300))
+    return { done: true }
+  })
+  const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  const slow = fetch(`${base}/slow`).then(async (r) => [r.status, await r.json()])
+  await inFlight
+  const closing = s.close()
+  expect(await slow).toEqual([200, { done: true }])
+  await expect(fetch(`${base}/healthz`)).rejects.toThrow()
+  await closing
+})

@@ -15,6 +15,11 @@ const plugin: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => {
     app.draining = true
   })
+  // A kept-alive connection would hold the shutdown until its idle time-out: the answers given
+  // while draining end theirs.
+  app.addHook('onSend', async (_req, reply) => {
+    if (app.draining) reply.header('connection', 'close')
+  })
 
   // Up: the process answers; nothing else is checked, so a database outage does not get
   // every instance restarted at once.
@@ -26,6 +31,7 @@ const plugin: FastifyPluginAsync = async (app) => {
         () => true,
         () => false,
       ),
+      // Registered before the IM service (which it checks only when asked).
       app.im.ready(),
     ])
     const checks = { database, fanout: app.config.redisUrl ? fanout : 'none', draining: app.draining }
@@ -34,4 +40,4 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
 }
 
-export default fp(plugin, { name: 'health', dependencies: ['im'] })
+export default fp(plugin, { name: 'health' })
