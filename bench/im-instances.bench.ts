@@ -177,6 +177,8 @@ async function main(): Promise<void> {
   try {
     console.log(`${PAIRS} pairs of clients, ${WINDOW} messages in flight per pair, ${SECONDS} s measured after ${WARMUP_MS / 1000} s warm-up, ${LOADERS} load processes`)
     console.log(`database: ${process.env.DATABASE_URL ? 'DATABASE_URL' : 'one SQLite file shared by the instances'}; ${process.env.TEST_REDIS_URL ? 'TEST_REDIS_URL' : 'a redis-server of its own'}`)
+    // Every message is a write; SQLite takes them from one process at a time.
+    if (!process.env.DATABASE_URL) console.log('(on SQLite the instances take turns at the one write lock: the two-instance figures are bound by it)')
     const one = await run('one instance, in-process delivery', 1, '', 100_000)
     const oneRedis = await run('one instance, through Redis', 1, redis.url, 200_000)
     const two = await run('two instances, through Redis', 2, redis.url, 300_000)
