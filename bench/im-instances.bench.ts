@@ -169,6 +169,8 @@ async function run(name: string, instances: number, redisUrl: string, base: numb
 
 async function main(): Promise<void> {
   if (redisMissing()) return
+  // The instances' shared database, as the test support names it; each run uses users of its own.
+  if (process.env.DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.DATABASE_URL
   const deadline = setTimeout(() => {
     console.error('im-instances bench: deadline passed')
     process.exit(1)
