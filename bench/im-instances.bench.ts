@@ -134,7 +134,7 @@ const SATURATING: Load = { pairs: PAIRS, window: WINDOW }
 /** One message at a time: the time delivery itself takes, without queueing behind others. */
 const ONE_AT_A_TIME: Load = { pairs: 1, window: 1, cross: true }
 
-/** One run on fresh instances and a fresh database. */
+/** One run on fresh instances (and, on SQLite, a fresh database file). */
 async function run(name: string, instances: number, redisUrl: string, base: number, l: Load = SATURATING): Promise<Figures> {
   const d = deployment({ imSecret: SECRET, redisUrl })
   const servers: Instance[] = []
