@@ -244,8 +244,10 @@ export class ImHub {
   readonly onFanEvent = (userID: string, e: FanEvent): void => {
     const set = this.byUser.get(userID)
     if (!set) return
-    if (e.k === 'msg') for (const s of set) this.deliver(s, e.seq, e.message)
-    else if (e.k === 'kick') this.kickHere(userID, e.type, e.claim)
+    // One the connection's pump already read from the database needs nothing more.
+    if (e.k === 'msg') {
+      for (const s of set) if (e.seq > s.sentUpTo) this.deliver(s, e.seq, e.message)
+    } else if (e.k === 'kick') this.kickHere(userID, e.type, e.claim)
     else for (const s of set) this.send(s, { t: 'typing', from: e.from, on: e.on })
   }
 
@@ -343,7 +345,7 @@ export class ImHub {
       }
       if (s.ws.readyState !== s.ws.OPEN || !this.sessions.has(s)) return fanout.unwatch(f.userID)
     } else {
-      if (s.ws.readyState !== s.ws.OPEN) return
+      if (s.ws.readyState !== s.ws.OPEN || !this.sessions.has(s)) return
       claim = ++this.claims
     }
     // One signed-in device per user: the newer sign-in wins. Kicked here, with no wait before
