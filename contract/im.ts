@@ -60,6 +60,8 @@ export const IM_OK = 0
 export const IM_CLOSE = {
   /** The client signed out. */
   LOGOUT: 1000,
+  /** The server instance is shutting down: the client connects again (to another instance). */
+  GOING_AWAY: 1001,
   /** More frames than the service queues, or messages faster than allowed. */
   FLOOD: 1008,
   KICKED: 4001,

@@ -15,6 +15,9 @@ import routes from './routes/index.js'
 import geo from './geo/index.js'
 import im from './im/index.js'
 import staticFiles from './plugins/static.js'
+import health from './plugins/health.js'
+import fileStore, { type FileStore } from './uploads/storage.js'
+import { REQUEST_ID_HEADER, requestIdOf } from './lib/request-id.js'
 import payments from './pay/index.js'
 
 declare module 'fastify' {
@@ -36,6 +39,8 @@ export interface BuildOptions {
   now?: () => number
   /** SMS sender in place of the one the configuration names. */
   smsSender?: SmsSender
+  /** Where uploads are kept in place of the UPLOADS_DIR folder. */
+  fileStore?: FileStore
 }
 
 /** Never written to the log, wherever they appear in a logged object (phone numbers are masked). */
@@ -54,6 +59,9 @@ export const REDACT = [
   '*.password',
   'config.pay.key',
   'pay.key',
+  // May carry the Redis password.
+  'config.redisUrl',
+  'redisUrl',
   'sign',
   '*.sign',
   'teenPassword',
@@ -81,6 +89,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Requests refused before routing (unreadable address or framing) get the envelope too.
     frameworkErrors: envelopeErrorHandler,
     clientErrorHandler: envelopeClientError,
+    // Every log line of a request carries its id; the id it came with is kept when well-formed.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
+  })
+  app.addHook('onSend', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id)
   })
   const { db, sqlite } = openDatabase(opts.dbFile ?? (config.databaseUrl || path.join(config.dataDir, 'pravelo.db')))
   await migrate(db)
@@ -96,6 +110,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // Shared by every scope: answers, outside services, data access, then the routes over them.
   await app.register(errors)
+  await app.register(fileStore, { store: opts.fileStore })
+  // Before the routes, so that its hooks apply to all of them.
+  await app.register(health)
   await app.register(sms, { sender: opts.smsSender })
   await app.register(notices)
   await app.register(operator)

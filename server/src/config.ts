@@ -10,6 +10,8 @@ export interface Config {
   dataDir: string
   /** A postgres:// address: the database lives there instead of the file in `dataDir`. */
   databaseUrl: string
+  /** Folder of uploaded files (UPLOADS_DIR), a volume all instances share; empty: DATA_DIR/uploads. */
+  uploadsDir: string
   /** Path prefix of the application API (the client's `$baseurl` path), with both slashes. */
   apiPrefix: string
   /** Secret for IM signatures (HMAC). */
@@ -50,6 +52,12 @@ export interface Config {
   allowDevDefaultsOnNetwork: boolean
   /** The payment provider and its merchant settings. */
   pay: PaySettings
+  /** Redis server the instances of a deployment share for IM delivery and presence; empty: one instance. */
+  redisUrl: string
+  /** Seconds a user's presence entry in Redis outlives its instance. */
+  imPresenceTtlS: number
+  /** Longest wait in ms for requests and connections to drain at shutdown. */
+  shutdownGraceMs: number
 }
 
 export interface PaySettings {
@@ -144,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || 'localhost',
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : '',
     apiPrefix: '/v1/',
     // Development default; deployments set IM_SECRET.
     imSecret: env.IM_SECRET || DEV_IM_SECRET,
@@ -175,6 +184,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       notifyUrl: env.PAY_NOTIFY_URL || '',
       orderTtl: int(env.PAY_ORDER_TTL, 15 * 60),
     },
+    redisUrl: env.REDIS_URL || '',
+    imPresenceTtlS: int(env.IM_PRESENCE_TTL_S, 30),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     ...overrides,
   }
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { unsafeDefaults } from './config.js'
+import { closeOnSignals } from './shutdown.js'
 
 const app = await buildApp()
 const refusal = unsafeDefaults(app.config)
@@ -14,8 +15,4 @@ try {
   app.log.error(err)
   process.exit(1)
 }
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}
+closeOnSignals(app, app.config.shutdownGraceMs)

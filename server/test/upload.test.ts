@@ -142,3 +142,24 @@ describe('an early refusal', () => {
     }
   })
 })
+
+describe('a folder of uploads shared by two instances', () => {
+  it('serves from the other instance what one stored, and leaves no scratch file behind', async () => {
+    const shared = fs.mkdtempSync(path.join(s.dataDir, 'shared-'))
+    const other = await startServer({ uploadsDir: shared })
+    const first = await startServer({ uploadsDir: shared })
+    try {
+      const url = await first.app.listen({ port: 0, host: '127.0.0.1' })
+      const form = new FormData()
+      form.append('file', new Blob([PNG_1PX]), 'a.png')
+      const { token: tk } = await first.signUp('13612345671')
+      const res = await fetch(`${url}/v1/info/file/upload/`, { method: 'POST', body: form, headers: { Authorization: tk } })
+      const name = new URL((JSON.parse(await res.text()) as Envelope<string>).data!).pathname
+      const back = await other.app.inject(name)
+      expect([back.statusCode, back.rawPayload]).toEqual([200, PNG_1PX])
+      expect(fs.readdirSync(shared)).toEqual([path.basename(name)])
+    } finally {
+      await Promise.all([first.close(), other.close()])
+    }
+  })
+})

@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.js'
 import { migrations } from './migrations/index.js'
 import { dialectOf } from './dialect.js'
 import { currentSchema, isPostgresUrl, openPostgres, PostgresColumnTypes, syncSequences, type PostgresTarget } from './postgres.js'
+import { WriteLockDialect } from './write-lock-dialect.js'
 
 export type Db = Kysely<Database>
 
@@ -38,6 +39,8 @@ export function openDatabase(target: string): OpenDatabase {
 /** Size the write-ahead log file is cut back to after a checkpoint. */
 export const WAL_SIZE_LIMIT_BYTES = 32 * 1024 * 1024
 
+const BUSY_TIMEOUT_MS = 5000
+
 function openSqlite(file: string): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
@@ -50,8 +53,8 @@ function openSqlite(file: string): { db: Db; sqlite: SQLite.Database } {
   // to this size instead of keeping its largest size for good.
   sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`)
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  const db = new Kysely<Database>({ dialect: new WriteLockDialect({ database: withStatementCache(sqlite) }, BUSY_TIMEOUT_MS) })
   return { db, sqlite }
 }
 

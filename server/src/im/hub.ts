@@ -28,6 +28,7 @@ import {
 import { parseClientFrame, type ParseResult } from '../../../contract/im-frames.js'
 import { ImError, ImStore, toWire, type MessageRow } from './store.js'
 import type { SendLimiter } from './send-limit.js'
+import type { FanEvent, Fanout } from './fanout.js'
 
 /** Close codes the client reads: it does not reconnect after a kick-out. */
 export const CLOSE_KICKED = IM_CLOSE.KICKED
@@ -54,6 +55,8 @@ export interface HubOptions {
   signatureGeneration?: (userID: string) => Promise<number | null>
   /** How fast each account may send; none: as fast as it likes. */
   sendLimit?: SendLimiter
+  /** Other server instances to reach; none: this process holds every connection. */
+  fanout?: Fanout
 }
 
 const CHECKPOINT_EVERY_TICKS = 5
@@ -65,6 +68,8 @@ interface Session {
   /** Signature expiry, seconds since 1970; 0 before login. */
   expiresAt: number
   openedAt: number
+  /** Number of this sign-in among the user's sign-ins; the highest one stays signed in. */
+  claim: number
   /** Highest inbox sequence sent on this connection. */
   sentUpTo: number
   pumping: boolean
@@ -103,6 +108,8 @@ export class ImHub {
   private readonly profiles = new Map<string, { p: WireProfile; at: number }>()
   private sweepTimer: NodeJS.Timeout | null = null
   private ticks = 0
+  /** Sign-ins numbered here when no other instance shares the numbering. */
+  private claims = 0
   readonly testHooks: HubTestHooks = {}
 
   constructor(
@@ -115,9 +122,18 @@ export class ImHub {
     this.sweepTimer.unref()
   }
 
-  stop(): void {
+  /** Closes every connection as going away, so that clients connect again, to an instance that stays. */
+  goAway(): void {
     if (this.sweepTimer) clearInterval(this.sweepTimer)
-    for (const s of this.sessions) s.ws.terminate()
+    for (const s of [...this.sessions]) {
+      this.drop(s)
+      s.ws.close(IM_CLOSE.GOING_AWAY, 'server shutting down')
+    }
+  }
+
+  /** Whether the instances' shared fan-out answers; true with none. */
+  ready(): Promise<boolean> {
+    return this.opts.fanout ? this.opts.fanout.ready() : Promise.resolve(true)
   }
 
   get connectionCount(): number {
@@ -127,7 +143,7 @@ export class ImHub {
   // ------------------------------------------------------------ connections
 
   accept(ws: WebSocket): void {
-    const s: Session = { ws, userID: '', expiresAt: 0, openedAt: this.opts.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
+    const s: Session = { ws, userID: '', claim: 0, expiresAt: 0, openedAt: this.opts.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
     this.sessions.add(s)
     ws.on('message', (data, isBinary) => {
       s.alive = true
@@ -152,11 +168,14 @@ export class ImHub {
   }
 
   private drop(s: Session): void {
-    this.sessions.delete(s)
+    if (!this.sessions.delete(s)) return
     const set = this.byUser.get(s.userID)
-    if (set) {
-      set.delete(s)
-      if (!set.size) this.byUser.delete(s.userID)
+    if (set?.delete(s)) {
+      this.opts.fanout?.unwatch(s.userID)
+      if (!set.size) {
+        this.byUser.delete(s.userID)
+        this.opts.fanout?.leave(s.userID)
+      }
     }
   }
 
@@ -170,6 +189,7 @@ export class ImHub {
     if (this.opts.checkpoint && this.ticks % CHECKPOINT_EVERY_TICKS === 0) {
       this.opts.checkpoint().catch((err: unknown) => this.opts.log.warn({ err }, 'im checkpoint failed'))
     }
+    if (this.opts.fanout && this.ticks % this.opts.fanout.renewEverySeconds === 0) this.opts.fanout.renew(this.byUser.keys())
     const beat = this.ticks % Math.max(1, Math.round(this.opts.heartbeatMs / 1000)) === 0
     for (const s of this.sessions) {
       if (!s.userID) {
@@ -198,12 +218,40 @@ export class ImHub {
     s.ws.close(CLOSE_KICKED, type)
   }
 
-  /** Signs a user out everywhere; false when the user was not connected. */
+  /** Signs a user out everywhere; false when the user was not connected to this instance. */
   kickUser(userID: string, type: KickType): boolean {
+    this.opts.fanout?.publish(userID, { k: 'kick', type })
+    return this.kickHere(userID, type)
+  }
+
+  /** Signs out this instance's connections of a user signed in before sign-in `claim` (all without it). */
+  private kickHere(userID: string, type: KickType, claim = Infinity): boolean {
     const set = this.byUser.get(userID)
     if (!set) return false
-    for (const s of [...set]) this.kickSession(s, type)
-    return true
+    let kicked = false
+    for (const s of [...set]) {
+      if (s.claim >= claim) continue
+      this.kickSession(s, type)
+      kicked = true
+    }
+    return kicked
+  }
+
+  /** Whether the user is connected to this or, by its presence entry, another instance. */
+  async isOnlineAnywhere(userID: string): Promise<boolean> {
+    if (this.isOnline(userID)) return true
+    return this.opts.fanout ? (await this.opts.fanout.whereIs(userID)) !== null : false
+  }
+
+  /** An event another instance published for a user connected here. */
+  readonly onFanEvent = (userID: string, e: FanEvent): void => {
+    const set = this.byUser.get(userID)
+    if (!set) return
+    // One the connection's pump already read from the database needs nothing more.
+    if (e.k === 'msg') {
+      for (const s of set) if (e.seq > s.sentUpTo) this.deliver(s, e.seq, e.message)
+    } else if (e.k === 'kick') this.kickHere(userID, e.type, e.claim)
+    else for (const s of set) this.send(s, { t: 'typing', from: e.from, on: e.on })
   }
 
   /** Cuts a user's connections without a kick-out, as a network loss would; the client comes back. */
@@ -308,11 +356,29 @@ export class ImHub {
     }
     const state = await this.store.signInState(f.userID)
     if (this.testHooks.beforeLoginAnswer) await this.testHooks.beforeLoginAnswer(f.userID)
-    if (s.ws.readyState !== s.ws.OPEN) return
+    const fanout = this.opts.fanout
+    let claim: number
+    if (fanout) {
+      // Listening before the stream is pumped below: what is stored after it comes live, what
+      // before it comes from the database.
+      try {
+        await fanout.watch(f.userID)
+        claim = await fanout.claim(f.userID)
+      } catch (err) {
+        fanout.unwatch(f.userID)
+        this.opts.log.error({ err }, 'im sign-in: fan-out unavailable')
+        return this.send(s, { t: 'error', code: IM_ERR.INTERNAL, message: 'internal error', rid: f.rid })
+      }
+      if (s.ws.readyState !== s.ws.OPEN || !this.sessions.has(s)) return fanout.unwatch(f.userID)
+    } else {
+      if (s.ws.readyState !== s.ws.OPEN || !this.sessions.has(s)) return
+      claim = ++this.claims
+    }
     // One signed-in device per user: the newer sign-in wins. Kicked here, with no wait before
     // the registration below, so two sign-ins at once cannot both stay.
-    this.kickUser(f.userID, KICK_TYPES.KICKED_OUT_MULT_DEVICE)
+    this.kickHere(f.userID, KICK_TYPES.KICKED_OUT_MULT_DEVICE, claim)
     s.userID = f.userID
+    s.claim = claim
     s.expiresAt = check.expiresAt
     // A client with nothing stored starts where its last session acknowledged.
     s.sentUpTo = Math.min(f.since > 0 ? f.since : state.acked_seq, state.inbox_seq)
@@ -321,6 +387,14 @@ export class ImHub {
     set.add(s)
     this.send(s, { t: 'res', rid: f.rid, code: IM_OK, data: { userID: s.userID, inboxSeq: state.inbox_seq, expiresAt: check.expiresAt } })
     void this.pump(s)
+    // A sign-in numbered higher here was registered first, with no wait: this one is the older.
+    if ([...set].some((o) => o.claim > claim)) return this.kickSession(s, KICK_TYPES.KICKED_OUT_MULT_DEVICE)
+    if (!fanout) return
+    fanout.arrive(s.userID)
+    fanout.publish(s.userID, { k: 'kick', type: KICK_TYPES.KICKED_OUT_MULT_DEVICE, claim })
+    // A newer sign-in on another instance may have sent its kick before this connection was
+    // registered to receive it; the numbering tells.
+    if ((await fanout.latestClaim(s.userID)) > claim && this.sessions.has(s)) this.kickSession(s, KICK_TYPES.KICKED_OUT_MULT_DEVICE)
   }
 
   private async onSend(s: Session, f: FrameOf<'send'>): Promise<void> {
@@ -362,6 +436,7 @@ export class ImHub {
     for (const d of r.deliveries) {
       const set = this.byUser.get(d.userID)
       if (set) for (const s of set) this.deliver(s, d.seq, message)
+      this.opts.fanout?.publish(d.userID, { k: 'msg', seq: d.seq, message })
     }
     return message
   }
@@ -417,6 +492,7 @@ export class ImHub {
     if (!c || c.type !== CONV_C2C) return
     const set = this.byUser.get(c.peer)
     if (set) for (const peer of set) this.send(peer, { t: 'typing', from: s.userID, on })
+    this.opts.fanout?.publish(c.peer, { k: 'typing', from: s.userID, on })
   }
 
   // ------------------------------------------------------------ requests

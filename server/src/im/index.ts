@@ -13,6 +13,7 @@ import { currentImGeneration, endImSignatures } from '../auth/im-generation.js'
 import { ImHub } from './hub.js'
 import { ImError, ImStore } from './store.js'
 import { SendLimiter } from './send-limit.js'
+import { RedisFanout } from './fanout.js'
 
 export { ImHub } from './hub.js'
 
@@ -32,7 +33,13 @@ const plugin: FastifyPluginAsync = async (app) => {
   // whichever commit crosses the log-size threshold, so they stay out of message delivery.
   const sqlite = dialectOf(app.db) === 'sqlite'
   if (sqlite) await sql`pragma wal_autocheckpoint = 0`.execute(app.db)
-  const hub = new ImHub(new ImStore(app.db, app.now), {
+  const fanout = app.config.redisUrl ? new RedisFanout(app.config.redisUrl, (userID, e) => hub.onFanEvent(userID, e), app.log, app.config.imPresenceTtlS) : undefined
+  if (fanout) {
+    await fanout.connect()
+    app.addHook('onClose', () => fanout.close())
+  }
+  const hub: ImHub = new ImHub(new ImStore(app.db, app.now), {
+    fanout,
     secret: app.config.imSecret,
     sensitiveWords: app.config.imSensitiveWords,
     log: app.log,
@@ -47,8 +54,9 @@ const plugin: FastifyPluginAsync = async (app) => {
   })
   hub.start()
   app.decorate('im', hub)
-  // Connections are ended before the HTTP server waits for them to go.
-  app.addHook('preClose', async () => hub.stop())
+  // Connections are closed before the HTTP server waits for them to go; their clients connect
+  // again, to another instance or to this one once it is back.
+  app.addHook('preClose', async () => hub.goAway())
   await app.register(async (scope) => routes(scope, hub))
 }
 
@@ -61,7 +69,8 @@ async function routes(scope: FastifyInstance, hub: ImHub): Promise<void> {
   app.post(`${IM_PATH}/admin/kick`, { onRequest: app.operatorOnly, schema: kick }, async (req) => {
     // The signature the client holds ends too, so it cannot sign straight back in.
     if (/^\d{1,15}$/.test(req.body.userID)) await endImSignatures(app, Number(req.body.userID))
-    const kicked = hub.kickUser(req.body.userID, KICK_TYPES.KICKED_OUT_REST_API)
+    const online = await hub.isOnlineAnywhere(req.body.userID)
+    const kicked = hub.kickUser(req.body.userID, KICK_TYPES.KICKED_OUT_REST_API) || online
     return { code: CODE_OK, msg: kicked ? '已踢出' : '用户不在线', data: { kicked } }
   })
 

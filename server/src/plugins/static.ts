@@ -61,19 +61,21 @@ function appHeaders(res: { setHeader(name: string, value: string): unknown }, fi
  * a .br and a .gz beside each text file, which are sent to browsers that accept them.
  */
 const plugin: FastifyPluginAsync = async (app) => {
-  const uploadsDir = path.join(app.config.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    immutable: true,
-    // Only media are stored; the browser must not guess another type from the content.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  })
+  // A store that serves its files itself leaves /uploads/ to it.
+  const uploadsDir = app.fileStore.servedFrom
+  if (uploadsDir) {
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      immutable: true,
+      // Only media are stored; the browser must not guess another type from the content.
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    })
+  }
 
   const clientDir = app.config.clientDir
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {

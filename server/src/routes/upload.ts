@@ -8,8 +8,6 @@ import { NoFields } from '../../../contract/schema.js'
 import { AppError, badRequest, fail, ok } from '../lib/envelope.js'
 import { largestLimit, sizeLimit, sniffMedia, SNIFF_BYTES, type Media } from '../uploads/media.js'
 
-export const uploadsDir = (app: FastifyInstance): string => path.join(app.config.dataDir, 'uploads')
-
 /** Absolute address of a stored file: PUBLIC_URL when set, else the request's own origin. */
 export function fileAddress(app: FastifyInstance, req: FastifyRequest, name: string): string {
   const base = app.config.publicUrl || `${req.protocol}://${req.host}`
@@ -104,8 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: largestLimit(app.config), files: 2, fields: 4, parts: 6, fieldSize: 1024 },
   })
-  const dir = uploadsDir(app)
-  fs.mkdirSync(dir, { recursive: true })
+  const dir = app.fileStore.scratchDir
 
   app.post('/info/file/upload/', { schema: { querystring: NoFields } }, async (req, reply) => {
     if (!req.isMultipart()) throw fail('请选择要上传的文件')
@@ -126,7 +123,7 @@ const routes: FastifyPluginAsync = async (app) => {
       throw refusal(err)
     }
     const name = `${randomBytes(16).toString('hex')}.${stored.media.ext}`
-    await fs.promises.rename(tmp, path.join(dir, name))
+    await app.fileStore.put(name, tmp, stored.media.mime)
     await app.uploadsRepository.record({ name, user_id: user.id, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
     // The app reads this answer as text and parses it itself.
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(fileAddress(app, req, name), '上传成功')))

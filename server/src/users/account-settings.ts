@@ -1,6 +1,4 @@
 // The account's own switches and its end: teen mode with its password, and closure.
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { KICK_TYPES } from '../../../contract/im.js'
 import { TEEN_PASSWORD_RULE } from '../../../contract/user.js'
@@ -45,6 +43,5 @@ function pictureNames(user: UserRow): string[] {
 export async function closeAccount(app: FastifyInstance, user: UserRow): Promise<void> {
   const removed = await app.usersRepository.close(user.id, app.now(), pictureNames(user))
   await endImSignatures(app, user.id, KICK_TYPES.KICKED_OUT_REST_API)
-  const dir = path.join(app.config.dataDir, 'uploads')
-  await Promise.all(removed.map((name) => fs.rm(path.join(dir, name), { force: true })))
+  await Promise.all(removed.map((name) => app.fileStore.remove(name)))
 }
