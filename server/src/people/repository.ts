@@ -3,7 +3,8 @@ import type { Paged } from '../../../contract/envelope.js'
 import { AUDIT } from '../../../contract/people.js'
 import { PHONE_RULE } from '../../../contract/user.js'
 import type { Db } from '../db/index.js'
-import { countThenPage, type Page } from '../db/paging.js'
+import { countAheadThenPage, countThenPage, countUpTo, pageAcross, type Page, type Segment } from '../db/paging.js'
+import { inSquare, nearestPage } from '../db/grid.js'
 import type { UserReviewsTable } from '../db/people-tables.js'
 import type { Database } from '../db/schema.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
@@ -62,7 +63,7 @@ export type PersonResult = PublicUserFields & PersonExtras
 function visiblePeople(db: Db, q: PersonQuery) {
   let query = db
     .selectFrom('users as u')
-    .where('u.role', '=', 'user')
+    .where('u.role', '=', sql.lit('user'))
     .where('u.closed_at', 'is', null)
     .where('u.sex', 'is not', null)
     .where('u.id', '!=', q.viewerId)
@@ -76,6 +77,76 @@ function visiblePeople(db: Db, q: PersonQuery) {
 const featured = (now: number) => sql<number>`case when u.show_until > ${now} then 1 else 0 end`
 
 const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
+
+type PeopleQuery = ReturnType<typeof visiblePeople>
+
+/** The page's ids in the list's order, sorting every listed row. */
+async function sortedIds(base: PeopleQuery, q: PersonQuery, { offset, limit }: Page): Promise<number[]> {
+  const nearest = q.origin !== null && q.order !== 'popularity'
+  let query = base.select(['u.id', distanceKm(nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
+  if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
+  if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
+  query = query.orderBy('featured', 'desc')
+  if (q.order === 'default' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
+  if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
+  return (await query.orderBy('u.id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+}
+
+/** The position a distance is measured to is off the stored one by at most half a grid step. */
+const GRID_SLACK_DEG = 0.5 * 10 ** -GRID_DIGITS
+
+const positioned = (qb: PeopleQuery) => qb.where('u.latitude', 'is not', null).where('u.longitude', 'is not', null)
+const positionless = (qb: PeopleQuery) => qb.where((eb) => eb.or([eb('u.latitude', 'is', null), eb('u.longitude', 'is', null)]))
+
+/** People with a position, nearest first; ties: shown first, then views, then the newest. */
+function nearestSegment(db: Db, part: PeopleQuery, q: PersonQuery, origin: LngLat): Segment<{ id: number }> {
+  const withPlace = positioned(part)
+  return {
+    count: (cap) => countUpTo(db, withPlace, cap),
+    rows: (page) =>
+      nearestPage(
+        {
+          origin,
+          slackDeg: GRID_SLACK_DEG,
+          countIn: (square, cap) => countUpTo(db, withPlace.where(inSquare(square, 'u.latitude', 'u.longitude')), cap),
+          pageIn: (square, { offset, limit }) =>
+            (square ? withPlace.where(inSquare(square, 'u.latitude', 'u.longitude')) : withPlace)
+              .select(['u.id', distanceKm(origin).as('distance_km')])
+              .orderBy('distance_km')
+              .orderBy(featured(q.now), 'desc')
+              .orderBy('u.click_num', 'desc')
+              .orderBy('u.id', 'desc')
+              .limit(limit)
+              .offset(offset)
+              .execute(),
+        },
+        page,
+      ),
+  }
+}
+
+/** People without a position: shown first, then views, then the newest. */
+function plainSegment(db: Db, part: PeopleQuery, q: PersonQuery): Segment<{ id: number }> {
+  return {
+    count: (cap) => countUpTo(db, part, cap),
+    rows: ({ offset, limit }) =>
+      part.select('u.id').orderBy(featured(q.now), 'desc').orderBy('u.click_num', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset).execute(),
+  }
+}
+
+/**
+ * The page's ids in the list's order, the nearest found through the grid. The list is a run of
+ * segments: in the default order people shown first come before the others, and within each
+ * of the two those with a position, nearest first, before those without; ordered by distance,
+ * everyone with a position comes first.
+ */
+async function nearestIds(db: Db, base: PeopleQuery, q: PersonQuery, origin: LngLat, page: Page): Promise<number[]> {
+  const shownFirst = base.where('u.show_until', '>', q.now)
+  const others = base.where((eb) => eb.or([eb('u.show_until', 'is', null), eb('u.show_until', '<=', q.now)]))
+  const parts = q.order === 'default' ? [shownFirst, others] : [base]
+  const segments = parts.flatMap((part) => [nearestSegment(db, part, q, origin), plainSegment(db, positionless(part), q)])
+  return (await pageAcross(segments, page)).map((r) => r.id)
+}
 
 /** What a public record needs besides the user columns, for the rows of `users as u`. */
 function extraColumns(eb: UsersEb, origin: LngLat | null, now: number) {
@@ -146,15 +217,10 @@ export function peopleRepository(db: Db) {
      */
     find(q: PersonQuery, page: Page): Promise<Paged<PersonResult>> {
       const base = visiblePeople(db, q)
-      return countThenPage(base, page, async ({ offset, limit }) => {
-        const nearest = q.origin !== null && q.order !== 'popularity'
-        let query = base.select(['u.id', distanceKm(nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
-        if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
-        if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
-        query = query.orderBy('featured', 'desc')
-        if (q.order === 'default' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
-        if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
-        const pageIds = (await query.orderBy('u.id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+      return countAheadThenPage(db, base, page, async (p) => {
+        const searching = (q.search?.trim() ?? '') !== ''
+        // A text search reads every row whatever the order: the grid would only add queries.
+        const pageIds = q.origin !== null && q.order !== 'popularity' && !searching ? await nearestIds(db, base, q, q.origin, p) : await sortedIds(base, q, p)
         if (pageIds.length === 0) return []
         const records = await db
           .selectFrom('users as u')
