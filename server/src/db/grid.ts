@@ -40,8 +40,12 @@ export function inSquare(square: Square, latColumn: string, lngColumn: string): 
   return sql<SqlBool>`(${cellSql(latColumn)} in (${sql.join(rows)}) and ${cellSql(lngColumn)} between ${square.lng[0]} and ${square.lng[1]})`
 }
 
-/** Beyond this the square is no cheaper than reading every row. */
-const MAX_RADIUS_CELLS = 1000
+/**
+ * A square wider than this (about 5° across) holds a large part of a country's rows: reading
+ * every row is then no dearer, and leaves the database free to use an index for the other
+ * conditions (a rare category read by its own index).
+ */
+export const MAX_RADIUS_CELLS = 128
 /** Covers float rounding between this code and the database's cell and distance arithmetic. */
 const EPSILON_DEG = 1e-6
 
@@ -72,6 +76,8 @@ export interface NearestSource<R> {
   slackDeg: number
   /** How many rows of the list lie in the square, counting no further than `cap`. */
   countIn(square: Square, cap: number): Promise<number>
+  /** How many rows the list has, counting no further than `cap`. */
+  countAll(cap: number): Promise<number>
   /**
    * One page of the list's rows in the square (every row when null), in the list's order:
    * by `distance_km`, then the list's own tie-breaks.
@@ -89,6 +95,7 @@ export interface NearestSource<R> {
 export async function nearestPage<R extends { distance_km: number | null }>(src: NearestSource<R>, page: Page): Promise<R[]> {
   const wanted = page.offset + page.limit
   let radius = await firstRadius(src, wanted)
+  if (radius === null) return src.pageIn(null, page)
   for (;;) {
     const square = squareAround(src.origin, radius)
     const bound = radius > MAX_RADIUS_CELLS ? null : distanceBeyond(src.origin, square, src.slackDeg)
@@ -96,19 +103,32 @@ export async function nearestPage<R extends { distance_km: number | null }>(src:
     const rows = await src.pageIn(square, page)
     const last = rows.at(-1)?.distance_km
     if (rows.length === page.limit && last !== undefined && last !== null && last < bound) return rows
-    radius *= 2
+    // Too few rows in the square: the list is sparse here, grow faster.
+    radius *= rows.length < page.limit ? 4 : 2
   }
 }
 
 /**
- * A first square likely to hold the page: the rows of the nine cells around the origin give
- * the density; the square is sized to hold about twice the rows wanted within its bound.
+ * Lists up to this many rows, plus a few per row wanted, are read whole: computing that many
+ * distances costs about a millisecond, less than reading a square of a busy city's grid that
+ * holds enough of a sparse list's rows.
  */
-async function firstRadius<R>(src: NearestSource<R>, wanted: number): Promise<number> {
-  const near = await src.countIn(squareAround(src.origin, 1), 3 * wanted)
+const SMALL_LIST_ROWS = 1000
+const SMALL_LIST_ROWS_PER_WANTED = 4
+
+/**
+ * A first square likely to hold the page: the listed rows of the nine cells around the origin
+ * give their density; the square is sized to hold about twice the rows wanted within its
+ * bound. Null when the list is small enough to be read whole (such as the people shown
+ * first, when few are).
+ */
+async function firstRadius<R>(src: NearestSource<R>, wanted: number): Promise<number | null> {
+  const nine = squareAround(src.origin, 1)
+  const near = await src.countIn(nine, 3 * wanted)
   if (near >= 3 * wanted) return 1
+  const small = SMALL_LIST_ROWS + SMALL_LIST_ROWS_PER_WANTED * wanted
+  if ((await src.countAll(small)) < small) return null
   if (near >= wanted) return 2
   if (near === 0) return 8
-  const perCell = near / 9
-  return Math.max(2, Math.ceil(Math.sqrt((2 * wanted) / (Math.PI * perCell))) + 1)
+  return Math.max(2, Math.ceil(Math.sqrt((2 * wanted) / (Math.PI * (near / 9)))) + 1)
 }

@@ -3,7 +3,7 @@ import type { Paged } from '../../../contract/envelope.js'
 import { ALL_TYPES, MERCHANT_SORT, type FavMerchant, type MerchantCategory, type MerchantDetail, type MerchantRow, type MerchantSort } from '../../../contract/merchants.js'
 import type { Db } from '../db/index.js'
 import { countAheadThenPage, countThenPage, countUpTo, type Page } from '../db/paging.js'
-import { inSquare, nearestPage } from '../db/grid.js'
+import { inSquare, nearestPage, type Square } from '../db/grid.js'
 import type { LngLat } from '../geo/distance.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
 
@@ -38,9 +38,16 @@ export function merchantsRepository(db: Db) {
    * The merchants the query lists. No join: both categories are required references, so
    * joining them would drop no row; the category names are read for the page only.
    */
-  function filtered(q: MerchantQuery) {
+  function filtered(q: MerchantQuery, square?: Square) {
     let query = db.selectFrom('merchants as m')
-    if (q.typeId !== ALL_TYPES) query = query.where((eb) => eb.or([eb('m.first_type_id', '=', q.typeId), eb('m.second_type_id', '=', q.typeId)]))
+    if (square) {
+      // Within a square the grid index is the one to read; the unary plus keeps the planner
+      // from the category indexes, which would read the category's rows in every city.
+      query = query.where(inSquare(square, 'm.latitude', 'm.longitude'))
+      if (q.typeId !== ALL_TYPES) query = query.where(sql<boolean>`(+m.first_type_id = ${q.typeId} or +m.second_type_id = ${q.typeId})`)
+    } else if (q.typeId !== ALL_TYPES) {
+      query = query.where((eb) => eb.or([eb('m.first_type_id', '=', q.typeId), eb('m.second_type_id', '=', q.typeId)]))
+    }
     if (q.search !== '') query = query.where(sql<boolean>`m.name like ${like(q.search)} escape '\\'`)
     return query
   }
@@ -48,14 +55,15 @@ export function merchantsRepository(db: Db) {
   type Filtered = ReturnType<typeof filtered>
 
   /** The page's ids, nearest first (ties: the oldest), found through the grid. */
-  function nearestIds(base: Filtered, origin: LngLat, page: Page): Promise<{ id: number }[]> {
+  function nearestIds(q: MerchantQuery, origin: LngLat, page: Page): Promise<{ id: number }[]> {
     return nearestPage(
       {
         origin,
         slackDeg: 0,
-        countIn: (square, cap) => countUpTo(db, base.where(inSquare(square, 'm.latitude', 'm.longitude')), cap),
+        countIn: (square, cap) => countUpTo(db, filtered(q, square), cap),
+        countAll: (cap) => countUpTo(db, filtered(q), cap),
         pageIn: (square, p) =>
-          (square ? base.where(inSquare(square, 'm.latitude', 'm.longitude')) : base)
+          filtered(q, square ?? undefined)
             .select(['m.id', distanceKm(origin).as('distance_km')])
             .orderBy('distance_km')
             .orderBy('m.id')
@@ -91,7 +99,7 @@ export function merchantsRepository(db: Db) {
       const base = filtered(q)
       return countAheadThenPage(db, base, page, async (p) => {
         // A text search reads every row whatever the order: the grid would only add queries.
-        const ids = (q.order === MERCHANT_SORT.distance && q.origin && q.search === '' ? await nearestIds(base, q.origin, p) : await sortedIds(base, q, p)).map(
+        const ids = (q.order === MERCHANT_SORT.distance && q.origin && q.search === '' ? await nearestIds(q, q.origin, p) : await sortedIds(base, q, p)).map(
           (r) => r.id,
         )
         if (ids.length === 0) return []

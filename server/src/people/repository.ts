@@ -4,7 +4,7 @@ import { AUDIT } from '../../../contract/people.js'
 import { PHONE_RULE } from '../../../contract/user.js'
 import type { Db } from '../db/index.js'
 import { countAheadThenPage, countThenPage, countUpTo, pageAcross, type Page, type Segment } from '../db/paging.js'
-import { inSquare, nearestPage } from '../db/grid.js'
+import { inSquare, nearestPage, type Square } from '../db/grid.js'
 import type { UserReviewsTable } from '../db/people-tables.js'
 import type { Database } from '../db/schema.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
@@ -59,13 +59,23 @@ export interface PersonQuery {
 
 export type PersonResult = PublicUserFields & PersonExtras
 
-/** People the viewer may see: open ordinary accounts with a chosen sex, not blocked either way. */
-function visiblePeople(db: Db, q: PersonQuery) {
-  let query = db
-    .selectFrom('users as u')
-    .where('u.role', '=', sql.lit('user'))
-    .where('u.closed_at', 'is', null)
-    .where('u.sex', 'is not', null)
+/**
+ * Open ordinary accounts with a chosen sex: the people lists' rows before the viewer's own
+ * conditions. Written with literals, as in the condition of the grid index on them.
+ */
+const listedPeople = (db: Db) =>
+  db.selectFrom('users as u').where('u.role', '=', sql.lit('user')).where('u.closed_at', 'is', null).where('u.sex', 'is not', null)
+
+type PeopleQuery = ReturnType<typeof listedPeople>
+type Narrowing = (qb: PeopleQuery) => PeopleQuery
+
+/**
+ * People the viewer may see: open ordinary accounts with a chosen sex, not blocked either way,
+ * narrowed by `narrow`. The viewer's own conditions come last: they cost a look-up per row,
+ * and the database tests the conditions in the order written.
+ */
+function visiblePeople(db: Db, q: PersonQuery, narrow: Narrowing = (qb) => qb) {
+  let query = narrow(listedPeople(db))
     .where('u.id', '!=', q.viewerId)
     .where((eb) => notBlockedBetween(eb, q.viewerId))
   if (q.companionsOnly) query = query.where((eb) => isApprovedCompanion(eb))
@@ -78,7 +88,6 @@ const featured = (now: number) => sql<number>`case when u.show_until > ${now} th
 
 const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
 
-type PeopleQuery = ReturnType<typeof visiblePeople>
 
 /** The page's ids in the list's order, sorting every listed row. */
 async function sortedIds(base: PeopleQuery, q: PersonQuery, { offset, limit }: Page): Promise<number[]> {
@@ -95,22 +104,26 @@ async function sortedIds(base: PeopleQuery, q: PersonQuery, { offset, limit }: P
 /** The position a distance is measured to is off the stored one by at most half a grid step. */
 const GRID_SLACK_DEG = 0.5 * 10 ** -GRID_DIGITS
 
-const positioned = (qb: PeopleQuery) => qb.where('u.latitude', 'is not', null).where('u.longitude', 'is not', null)
-const positionless = (qb: PeopleQuery) => qb.where((eb) => eb.or([eb('u.latitude', 'is', null), eb('u.longitude', 'is', null)]))
+const positioned: Narrowing = (qb) => qb.where('u.latitude', 'is not', null).where('u.longitude', 'is not', null)
+const positionless: Narrowing = (qb) => qb.where((eb) => eb.or([eb('u.latitude', 'is', null), eb('u.longitude', 'is', null)]))
+const within = (square: Square): Narrowing => (qb) => qb.where(inSquare(square, 'u.latitude', 'u.longitude'))
+const both = (a: Narrowing, b: Narrowing): Narrowing => (qb) => b(a(qb))
 
-/** People with a position, nearest first; ties: shown first, then views, then the newest. */
-function nearestSegment(db: Db, part: PeopleQuery, q: PersonQuery, origin: LngLat): Segment<{ id: number }> {
-  const withPlace = positioned(part)
+/** The part's people with a position, nearest first; ties: shown first, then views, then the newest. */
+function nearestSegment(db: Db, q: PersonQuery, origin: LngLat, part: Narrowing): Segment<{ id: number }> {
+  const withPlace = both(part, positioned)
+  const visible = (square: Square | null) => visiblePeople(db, q, square ? both(withPlace, within(square)) : withPlace)
   return {
-    count: (cap) => countUpTo(db, withPlace, cap),
+    count: (cap) => countUpTo(db, visible(null), cap),
     rows: (page) =>
       nearestPage(
         {
           origin,
           slackDeg: GRID_SLACK_DEG,
-          countIn: (square, cap) => countUpTo(db, withPlace.where(inSquare(square, 'u.latitude', 'u.longitude')), cap),
+          countIn: (square, cap) => countUpTo(db, visible(square), cap),
+          countAll: (cap) => countUpTo(db, visible(null), cap),
           pageIn: (square, { offset, limit }) =>
-            (square ? withPlace.where(inSquare(square, 'u.latitude', 'u.longitude')) : withPlace)
+            visible(square)
               .select(['u.id', distanceKm(origin).as('distance_km')])
               .orderBy('distance_km')
               .orderBy(featured(q.now), 'desc')
@@ -125,12 +138,13 @@ function nearestSegment(db: Db, part: PeopleQuery, q: PersonQuery, origin: LngLa
   }
 }
 
-/** People without a position: shown first, then views, then the newest. */
-function plainSegment(db: Db, part: PeopleQuery, q: PersonQuery): Segment<{ id: number }> {
+/** The part's people without a position: shown first, then views, then the newest. */
+function plainSegment(db: Db, q: PersonQuery, part: Narrowing): Segment<{ id: number }> {
+  const visible = visiblePeople(db, q, both(part, positionless))
   return {
-    count: (cap) => countUpTo(db, part, cap),
+    count: (cap) => countUpTo(db, visible, cap),
     rows: ({ offset, limit }) =>
-      part.select('u.id').orderBy(featured(q.now), 'desc').orderBy('u.click_num', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset).execute(),
+      visible.select('u.id').orderBy(featured(q.now), 'desc').orderBy('u.click_num', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset).execute(),
   }
 }
 
@@ -140,11 +154,11 @@ function plainSegment(db: Db, part: PeopleQuery, q: PersonQuery): Segment<{ id: 
  * of the two those with a position, nearest first, before those without; ordered by distance,
  * everyone with a position comes first.
  */
-async function nearestIds(db: Db, base: PeopleQuery, q: PersonQuery, origin: LngLat, page: Page): Promise<number[]> {
-  const shownFirst = base.where('u.show_until', '>', q.now)
-  const others = base.where((eb) => eb.or([eb('u.show_until', 'is', null), eb('u.show_until', '<=', q.now)]))
-  const parts = q.order === 'default' ? [shownFirst, others] : [base]
-  const segments = parts.flatMap((part) => [nearestSegment(db, part, q, origin), plainSegment(db, positionless(part), q)])
+async function nearestIds(db: Db, q: PersonQuery, origin: LngLat, page: Page): Promise<number[]> {
+  const shownFirst: Narrowing = (qb) => qb.where('u.show_until', '>', q.now)
+  const others: Narrowing = (qb) => qb.where((eb) => eb.or([eb('u.show_until', 'is', null), eb('u.show_until', '<=', q.now)]))
+  const parts: Narrowing[] = q.order === 'default' ? [shownFirst, others] : [(qb) => qb]
+  const segments = parts.flatMap((part) => [nearestSegment(db, q, origin, part), plainSegment(db, q, part)])
   return (await pageAcross(segments, page)).map((r) => r.id)
 }
 
@@ -220,7 +234,7 @@ export function peopleRepository(db: Db) {
       return countAheadThenPage(db, base, page, async (p) => {
         const searching = (q.search?.trim() ?? '') !== ''
         // A text search reads every row whatever the order: the grid would only add queries.
-        const pageIds = q.origin !== null && q.order !== 'popularity' && !searching ? await nearestIds(db, base, q, q.origin, p) : await sortedIds(base, q, p)
+        const pageIds = q.origin !== null && q.order !== 'popularity' && !searching ? await nearestIds(db, q, q.origin, p) : await sortedIds(base, q, p)
         if (pageIds.length === 0) return []
         const records = await db
           .selectFrom('users as u')
