@@ -110,10 +110,10 @@ export async function nearestPage<R extends { distance_km: number | null }>(src:
 
 /**
  * Lists up to this many rows, plus a few per row wanted, are read whole: computing that many
- * distances costs about a millisecond, less than reading a square of a busy city's grid that
- * holds enough of a sparse list's rows.
+ * distances costs well under a millisecond, less than reading a square of a busy city's grid
+ * that holds enough of a sparse list's rows.
  */
-const SMALL_LIST_ROWS = 1000
+const SMALL_LIST_ROWS = 500
 const SMALL_LIST_ROWS_PER_WANTED = 4
 
 /**
