@@ -77,8 +77,9 @@ async function main() {
         ${place(0, 0.6, 69069)}, ${place(1, 0.5, 1103515245)}, '', '', '', '', ${sql.lit(now)}
       from n`.execute(db)
     console.log(`${MERCHANTS} merchants inserted in ${(performance.now() - t0).toFixed(0)} ms`)
-    // The statistics a running PostgreSQL gathers by itself soon after such a load.
-    if (postgres) await sql`analyze`.execute(db)
+    // What a running PostgreSQL does by itself soon after such a load: statistics, and the
+    // visibility map that lets a query answer from an index alone.
+    if (postgres) await sql`vacuum analyze`.execute(db)
     const token = await createSession(db, viewer, now)
 
     const at = '116.41,39.91'

@@ -1,6 +1,7 @@
 // The nearest-first lists read through the grid must answer exactly what ordering every row
 // would: across cell borders and growing squares, with equal distances, rows without a
 // position, people shown first and every filter, page after page.
+import type SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type Insertable } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ALL_TYPES, MERCHANT_SORT } from '../../contract/merchants.js'
@@ -139,10 +140,10 @@ describe('people lists through the grid', () => {
   }
 
   const cases: [string, PersonOrder, LngLat, boolean, number][] = [
-    ['default order near a cell corner', 'default', NEAR_CORNER, false, 7],
+    ['default order near a cell corner', 'default', NEAR_CORNER, false, 11],
     ['by distance near a cell corner', 'distance', NEAR_CORNER, false, 20],
     ['companions, default order', 'default', NEAR_CORNER, true, 20],
-    ['companions by distance, on the corner itself', 'distance', CORNER, true, 7],
+    ['companions by distance, on the corner itself', 'distance', CORNER, true, 9],
     ['default order, far from everyone', 'default', FAR_AWAY, false, 20],
   ]
   it.each(cases)('%s: every page as ordering every row would, each person once', async (_, order, origin, companionsOnly, limit) => {
@@ -160,8 +161,9 @@ describe('people lists through the grid', () => {
     }
   })
 
-  it('a page near the viewer computes distances only for a square of the grid, read from its index', async () => {
-    const { sqlite } = handles
+  // The plans are SQLite's; on PostgreSQL the same queries are planned by its own rules.
+  it.runIf(handles.sqlite !== undefined)('a page near the viewer computes distances only for a square of the grid, read from its index', async () => {
+    const sqlite = handles.sqlite as SQLite.Database
     const queries: { sql: string; parameters: readonly unknown[] }[] = []
     const logged = peopleRepository(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => void queries.push(e.query) }))
     const page = await logged.find({ viewerId: viewer, now: NOW, origin: NEAR_CORNER, order: 'distance' }, { offset: 0, limit: 20 })
