@@ -88,7 +88,6 @@ const featured = (now: number) => sql<number>`case when u.show_until > ${now} th
 
 const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
 
-
 /** The page's ids in the list's order, sorting every listed row. */
 async function sortedIds(base: PeopleQuery, q: PersonQuery, { offset, limit }: Page): Promise<number[]> {
   const nearest = q.origin !== null && q.order !== 'popularity'
