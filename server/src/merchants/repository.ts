@@ -2,7 +2,8 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Paged } from '../../../contract/envelope.js'
 import { ALL_TYPES, MERCHANT_SORT, type FavMerchant, type MerchantCategory, type MerchantDetail, type MerchantRow, type MerchantSort } from '../../../contract/merchants.js'
 import type { Db } from '../db/index.js'
-import { countThenPage, type Page } from '../db/paging.js'
+import { countAheadThenPage, countThenPage, countUpTo, type Page } from '../db/paging.js'
+import { inSquare, nearestPage, type Square } from '../db/grid.js'
 import type { LngLat } from '../geo/distance.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
 import { dialectOf, sqlLike, type SqlDialect } from '../db/dialect.js'
@@ -35,14 +36,56 @@ export const maySeeContact = (r: ContactRight): boolean => r.isVip && !r.isTeen 
 /** Categories, the merchant list, one merchant and favourites. */
 export function merchantsRepository(db: Db) {
   const dialect = dialectOf(db)
-  function filtered(q: MerchantQuery) {
-    let query = db
-      .selectFrom('merchants as m')
-      .innerJoin('merchant_types as t1', 't1.id', 'm.first_type_id')
-      .innerJoin('merchant_types as t2', 't2.id', 'm.second_type_id')
-    if (q.typeId !== ALL_TYPES) query = query.where((eb) => eb.or([eb('m.first_type_id', '=', q.typeId), eb('m.second_type_id', '=', q.typeId)]))
+  /**
+   * The merchants the query lists. No join: both categories are required references, so
+   * joining them would drop no row; the category names are read for the page only.
+   */
+  function filtered(q: MerchantQuery, square?: Square) {
+    let query = db.selectFrom('merchants as m')
+    if (square) {
+      // Within a square the grid index is the one to read; the unary plus keeps the planner
+      // from the category indexes, which would read the category's rows in every city.
+      query = query.where(inSquare(square, 'm.latitude', 'm.longitude'))
+      if (q.typeId !== ALL_TYPES) query = query.where(sql<boolean>`(+m.first_type_id = ${q.typeId} or +m.second_type_id = ${q.typeId})`)
+    } else if (q.typeId !== ALL_TYPES) {
+      query = query.where((eb) => eb.or([eb('m.first_type_id', '=', q.typeId), eb('m.second_type_id', '=', q.typeId)]))
+    }
     if (q.search !== '') query = query.where(sql<boolean>`m.name ${sqlLike(dialect)} ${like(q.search)} escape '\\'`)
     return query
+  }
+
+  type Filtered = ReturnType<typeof filtered>
+
+  /** The page's ids, nearest first (ties: the oldest), found through the grid. */
+  function nearestIds(q: MerchantQuery, origin: LngLat, page: Page): Promise<{ id: number }[]> {
+    return nearestPage(
+      {
+        origin,
+        slackDeg: 0,
+        countIn: (square, cap) => countUpTo(db, filtered(q, square), cap),
+        countAll: (cap) => countUpTo(db, filtered(q), cap),
+        pageIn: (square, p) =>
+          filtered(q, square ?? undefined)
+            .select(['m.id', distanceKm(dialect, origin).as('distance_km')])
+            .orderBy('distance_km')
+            .orderBy('m.id')
+            .offset(p.offset)
+            .limit(p.limit)
+            .execute(),
+      },
+      page,
+    )
+  }
+
+  /** The page's ids in one of the orders by a merchant's own figures (ties: the oldest). */
+  function sortedIds(base: Filtered, q: MerchantQuery, p: Page): Promise<{ id: number }[]> {
+    let query = base.select('m.id')
+    if (q.order === MERCHANT_SORT.distance && q.origin) query = query.orderBy(distanceKm(dialect, q.origin))
+    else if (q.order === MERCHANT_SORT.popularity) query = query.orderBy('m.click_num', 'desc')
+    else if (q.order === MERCHANT_SORT.cheapest) query = query.orderBy('m.per_capita', 'asc')
+    else if (q.order === MERCHANT_SORT.dearest) query = query.orderBy('m.per_capita', 'desc')
+    else query = query.orderBy('m.score', 'desc')
+    return query.orderBy('m.id', 'asc').offset(p.offset).limit(p.limit).execute()
   }
 
   return {
@@ -56,37 +99,50 @@ export function merchantsRepository(db: Db) {
 
     async list(q: MerchantQuery, page: Page): Promise<Paged<MerchantRow>> {
       const base = filtered(q)
-      return countThenPage(base, page, async (p) => {
-        let query = base.select([
-          'm.id',
-          'm.name',
-          'm.cover_pic',
-          'm.click_num',
-          'm.score',
-          'm.per_capita',
-          'm.comment_num',
-          't1.name as first_name',
-          't2.name as second_name',
-          distanceKm(dialect, q.origin).as('distance_km'),
-        ])
-        if (q.order === MERCHANT_SORT.distance && q.origin) query = query.orderBy('distance_km', 'asc')
-        else if (q.order === MERCHANT_SORT.popularity) query = query.orderBy('m.click_num', 'desc')
-        else if (q.order === MERCHANT_SORT.cheapest) query = query.orderBy('m.per_capita', 'asc')
-        else if (q.order === MERCHANT_SORT.dearest) query = query.orderBy('m.per_capita', 'desc')
-        else query = query.orderBy('m.score', 'desc')
-        const rows = await query.orderBy('m.id', 'asc').offset(p.offset).limit(p.limit).execute()
-        return rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          coverPic: r.cover_pic,
-          clickNum: r.click_num,
-          firstTypeName: r.first_name,
-          secondTypeName: r.second_name,
-          score: r.score,
-          perCapita: r.per_capita,
-          commentNum: r.comment_num,
-          distance: km(r.distance_km),
-        }))
+      return countAheadThenPage(db, base, page, async (p) => {
+        // A text search reads every row whatever the order: the grid would only add queries.
+        const ids = (q.order === MERCHANT_SORT.distance && q.origin && q.search === '' ? await nearestIds(q, q.origin, p) : await sortedIds(base, q, p)).map(
+          (r) => r.id,
+        )
+        if (ids.length === 0) return []
+        const rows = await db
+          .selectFrom('merchants as m')
+          .innerJoin('merchant_types as t1', 't1.id', 'm.first_type_id')
+          .innerJoin('merchant_types as t2', 't2.id', 'm.second_type_id')
+          .where('m.id', 'in', ids)
+          .select([
+            'm.id',
+            'm.name',
+            'm.cover_pic',
+            'm.click_num',
+            'm.score',
+            'm.per_capita',
+            'm.comment_num',
+            't1.name as first_name',
+            't2.name as second_name',
+            distanceKm(dialect, q.origin).as('distance_km'),
+          ])
+          .execute()
+        const byId = new Map(rows.map((r) => [r.id, r]))
+        return ids.flatMap((id) => {
+          const r = byId.get(id)
+          return r
+            ? [
+                {
+                  id: r.id,
+                  name: r.name,
+                  coverPic: r.cover_pic,
+                  clickNum: r.click_num,
+                  firstTypeName: r.first_name,
+                  secondTypeName: r.second_name,
+                  score: r.score,
+                  perCapita: r.per_capita,
+                  commentNum: r.comment_num,
+                  distance: km(r.distance_km),
+                },
+              ]
+            : []
+        })
       })
     },
 

@@ -3,7 +3,8 @@ import type { Paged } from '../../../contract/envelope.js'
 import { AUDIT } from '../../../contract/people.js'
 import { PHONE_RULE } from '../../../contract/user.js'
 import type { Db } from '../db/index.js'
-import { countThenPage, type Page } from '../db/paging.js'
+import { countAheadThenPage, countThenPage, countUpTo, pageAcross, type Page, type Segment } from '../db/paging.js'
+import { inSquare, nearestPage, type Square } from '../db/grid.js'
 import type { UserReviewsTable } from '../db/people-tables.js'
 import type { Database } from '../db/schema.js'
 import { sqlDistanceKm } from '../db/sql-distance.js'
@@ -58,13 +59,23 @@ export interface PersonQuery {
 
 export type PersonResult = PublicUserFields & PersonExtras
 
-/** People the viewer may see: open ordinary accounts with a chosen sex, not blocked either way. */
-function visiblePeople(db: Db, q: PersonQuery) {
-  let query = db
-    .selectFrom('users as u')
-    .where('u.role', '=', 'user')
-    .where('u.closed_at', 'is', null)
-    .where('u.sex', 'is not', null)
+/**
+ * Open ordinary accounts with a chosen sex: the people lists' rows before the viewer's own
+ * conditions. Written with literals, as in the condition of the grid index on them.
+ */
+const listedPeople = (db: Db) =>
+  db.selectFrom('users as u').where('u.role', '=', sql.lit('user')).where('u.closed_at', 'is', null).where('u.sex', 'is not', null)
+
+type PeopleQuery = ReturnType<typeof listedPeople>
+type Narrowing = (qb: PeopleQuery) => PeopleQuery
+
+/**
+ * People the viewer may see: open ordinary accounts with a chosen sex, not blocked either way,
+ * narrowed by `narrow`. The viewer's own conditions come last: they cost a look-up per row,
+ * and the database tests the conditions in the order written.
+ */
+function visiblePeople(db: Db, q: PersonQuery, narrow: Narrowing = (qb) => qb) {
+  let query = narrow(listedPeople(db))
     .where('u.id', '!=', q.viewerId)
     .where((eb) => notBlockedBetween(eb, q.viewerId))
   if (q.companionsOnly) query = query.where((eb) => isApprovedCompanion(eb))
@@ -76,6 +87,79 @@ function visiblePeople(db: Db, q: PersonQuery) {
 const featured = (now: number) => sql<number>`case when u.show_until > ${now} then 1 else 0 end`
 
 const publicColumns = PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const)
+
+/** The page's ids in the list's order, sorting every listed row. */
+async function sortedIds(d: SqlDialect, base: PeopleQuery, q: PersonQuery, { offset, limit }: Page): Promise<number[]> {
+  const nearest = q.origin !== null && q.order !== 'popularity'
+  let query = base.select(['u.id', distanceKm(d, nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
+  if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
+  if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
+  query = query.orderBy('featured', 'desc')
+  if (q.order === 'default' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
+  if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
+  return (await query.orderBy('u.id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+}
+
+/** The position a distance is measured to is off the stored one by at most half a grid step. */
+const GRID_SLACK_DEG = 0.5 * 10 ** -GRID_DIGITS
+
+const positioned: Narrowing = (qb) => qb.where('u.latitude', 'is not', null).where('u.longitude', 'is not', null)
+const positionless: Narrowing = (qb) => qb.where((eb) => eb.or([eb('u.latitude', 'is', null), eb('u.longitude', 'is', null)]))
+const within = (square: Square): Narrowing => (qb) => qb.where(inSquare(square, 'u.latitude', 'u.longitude'))
+const both = (a: Narrowing, b: Narrowing): Narrowing => (qb) => b(a(qb))
+
+/** The part's people with a position, nearest first; ties: shown first, then views, then the newest. */
+function nearestSegment(db: Db, q: PersonQuery, origin: LngLat, part: Narrowing): Segment<{ id: number }> {
+  const withPlace = both(part, positioned)
+  const visible = (square: Square | null) => visiblePeople(db, q, square ? both(withPlace, within(square)) : withPlace)
+  return {
+    count: (cap) => countUpTo(db, visible(null), cap),
+    rows: (page) =>
+      nearestPage(
+        {
+          origin,
+          slackDeg: GRID_SLACK_DEG,
+          countIn: (square, cap) => countUpTo(db, visible(square), cap),
+          countAll: (cap) => countUpTo(db, visible(null), cap),
+          pageIn: (square, { offset, limit }) =>
+            visible(square)
+              .select(['u.id', distanceKm(dialectOf(db), origin).as('distance_km')])
+              .orderBy('distance_km')
+              .orderBy(featured(q.now), 'desc')
+              .orderBy('u.click_num', 'desc')
+              .orderBy('u.id', 'desc')
+              .limit(limit)
+              .offset(offset)
+              .execute(),
+        },
+        page,
+      ),
+  }
+}
+
+/** The part's people without a position: shown first, then views, then the newest. */
+function plainSegment(db: Db, q: PersonQuery, part: Narrowing): Segment<{ id: number }> {
+  const visible = visiblePeople(db, q, both(part, positionless))
+  return {
+    count: (cap) => countUpTo(db, visible, cap),
+    rows: ({ offset, limit }) =>
+      visible.select('u.id').orderBy(featured(q.now), 'desc').orderBy('u.click_num', 'desc').orderBy('u.id', 'desc').limit(limit).offset(offset).execute(),
+  }
+}
+
+/**
+ * The page's ids in the list's order, the nearest found through the grid. The list is a run of
+ * segments: in the default order people shown first come before the others, and within each
+ * of the two those with a position, nearest first, before those without; ordered by distance,
+ * everyone with a position comes first.
+ */
+async function nearestIds(db: Db, q: PersonQuery, origin: LngLat, page: Page): Promise<number[]> {
+  const shownFirst: Narrowing = (qb) => qb.where('u.show_until', '>', q.now)
+  const others: Narrowing = (qb) => qb.where((eb) => eb.or([eb('u.show_until', 'is', null), eb('u.show_until', '<=', q.now)]))
+  const parts: Narrowing[] = q.order === 'default' ? [shownFirst, others] : [(qb) => qb]
+  const segments = parts.flatMap((part) => [nearestSegment(db, q, origin, part), plainSegment(db, q, part)])
+  return (await pageAcross(segments, page)).map((r) => r.id)
+}
 
 /** What a public record needs besides the user columns, for the rows of `users as u`. */
 function extraColumns(d: SqlDialect, eb: UsersEb, origin: LngLat | null, now: number) {
@@ -147,15 +231,10 @@ export function peopleRepository(db: Db) {
      */
     find(q: PersonQuery, page: Page): Promise<Paged<PersonResult>> {
       const base = visiblePeople(db, q)
-      return countThenPage(base, page, async ({ offset, limit }) => {
-        const nearest = q.origin !== null && q.order !== 'popularity'
-        let query = base.select(['u.id', distanceKm(dialect, nearest ? q.origin : null).as('distance_km'), featured(q.now).as('featured')])
-        if (q.order === 'distance' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
-        if (q.order === 'popularity') query = query.orderBy('u.click_num', 'desc')
-        query = query.orderBy('featured', 'desc')
-        if (q.order === 'default' && nearest) query = query.orderBy('distance_km', (o) => o.asc().nullsLast())
-        if (q.order !== 'popularity') query = query.orderBy('u.click_num', 'desc')
-        const pageIds = (await query.orderBy('u.id', 'desc').limit(limit).offset(offset).execute()).map((r) => r.id)
+      return countAheadThenPage(db, base, page, async (p) => {
+        const searching = (q.search?.trim() ?? '') !== ''
+        // A text search reads every row whatever the order: the grid would only add queries.
+        const pageIds = q.origin !== null && q.order !== 'popularity' && !searching ? await nearestIds(db, q, q.origin, p) : await sortedIds(dialect, base, q, p)
         if (pageIds.length === 0) return []
         const records = await db
           .selectFrom('users as u')

@@ -11,6 +11,7 @@ import * as merchants from './0300_merchants.js'
 import * as merchantComments from './0301_merchant_comments.js'
 import * as personal from './0302_personal.js'
 import * as news from './0303_news.js'
+import * as grid from './0420_grid.js'
 import * as operators from './0460_operators.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0301_merchant_comments': merchantComments,
   '0302_personal': personal,
   '0303_news': news,
+  '0420_grid': grid,
   '0460_operators': operators,
 }
