@@ -57,6 +57,8 @@ export const REDACT = [
   'sign',
   '*.sign',
   'teenPassword',
+  'cardId',
+  '*.cardId',
   '*.teenPassword',
 ]
 

@@ -48,6 +48,11 @@ export interface Config {
   allowDevDefaultsOnNetwork: boolean
   /** The payment provider and its merchant settings. */
   pay: PaySettings
+  /**
+   * Key (DOCUMENT_KEY, 32 bytes or more of text) that seals identity-card numbers and signs the
+   * short-lived addresses of identity documents; empty: one generated into DATA_DIR on first use.
+   */
+  documentKey: string
 }
 
 export interface PaySettings {
@@ -172,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       notifyUrl: env.PAY_NOTIFY_URL || '',
       orderTtl: int(env.PAY_ORDER_TTL, 15 * 60),
     },
+    documentKey: env.DOCUMENT_KEY || '',
     ...overrides,
   }
 }

@@ -8,6 +8,7 @@ import walletAdmin from './wallet-admin.js'
 import momentsModeration from './people/moments-admin.js'
 import merchantsModeration from './merchants-admin.js'
 import personalAdmin from './personal-admin.js'
+import certificationsModeration from './personal-certs-admin.js'
 
 /**
  * Administration routes under /admin/, for moderation. They answer only to the header
@@ -24,6 +25,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(feedback)
   await app.register(merchantsModeration)
   await app.register(personalAdmin)
+  await app.register(certificationsModeration)
 }
 
 export default routes

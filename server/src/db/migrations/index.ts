@@ -11,6 +11,7 @@ import * as merchants from './0300_merchants.js'
 import * as merchantComments from './0301_merchant_comments.js'
 import * as personal from './0302_personal.js'
 import * as news from './0303_news.js'
+import * as certifications from './0440_certifications.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0301_merchant_comments': merchantComments,
   '0302_personal': personal,
   '0303_news': news,
+  '0440_certifications': certifications,
 }
