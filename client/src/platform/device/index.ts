@@ -10,6 +10,7 @@ import { webLocator, type Locator } from './position'
 import { webClipboard, type Clipboard } from './clipboard'
 import { webPayment, type PaymentService } from './payment'
 import { createWebCredentials, type CredentialStore } from './credentials'
+import { webPictureSaver, type PictureSaver } from './gallery'
 
 export * from './storage'
 export * from './http'
@@ -19,6 +20,7 @@ export * from './position'
 export * from './clipboard'
 export * from './payment'
 export * from './credentials'
+export * from './gallery'
 
 export interface DeviceServices {
   storage: KeyValueStorage
@@ -31,6 +33,7 @@ export interface DeviceServices {
   clipboard: Clipboard
   payment: PaymentService
   credentials: CredentialStore
+  gallery: PictureSaver
 }
 
 function webServices(): DeviceServices {
@@ -45,6 +48,7 @@ function webServices(): DeviceServices {
     clipboard: webClipboard,
     payment: webPayment,
     credentials: createWebCredentials(),
+    gallery: webPictureSaver,
   }
 }
 
