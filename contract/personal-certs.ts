@@ -97,7 +97,6 @@ export const CertListQuerySchema = Type.Object({
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
   auditStatus: Type.Optional(IntEnum([CERT_AUDIT.waiting, CERT_AUDIT.approved, CERT_AUDIT.rejected])),
 })
-export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 /** A real-name submission in the operators' list: the card number masked. */
 export const RealNameForModerationSchema = Type.Object({ id: int, userId: int, cardName: str, cardId: str, auditStatus: int, auditMsg: str, createTime: str })

@@ -8,8 +8,8 @@ import QRCode from 'qrcode'
  */
 export const INVITE_CODE = { size: 400, picture: 100, frame: 10, radius: 10, border: 6, borderOpacity: 0.6, gap: 8 } as const
 
-/** Colour of the border line (drawn at `borderOpacity`). */
-const BORDER_COLOUR = '#7b4fe0'
+/** Colour of the border line (drawn at `borderOpacity`): the palette's primary colour. */
+const borderColour = (): string => getComputedStyle(document.documentElement).getPropertyValue('--pv-primary').trim() || 'black'
 
 /** The link a friend opens: the share base with the inviter's id as `invite_code`. */
 export function inviteLink(shareBase: string, userId: number | string): string {
@@ -48,7 +48,7 @@ export async function drawInviteCode(canvas: HTMLCanvasElement, link: string, pi
   g.drawImage(code, inset, inset)
   g.save()
   g.globalAlpha = borderOpacity
-  g.strokeStyle = BORDER_COLOUR
+  g.strokeStyle = borderColour()
   g.lineWidth = border
   g.beginPath()
   g.roundRect(border / 2, border / 2, canvas.width - border, canvas.height - border, radius)

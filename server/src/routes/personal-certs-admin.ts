@@ -3,13 +3,13 @@ import {
   CERT_AUDIT,
   CertDecisionSchema,
   CertListQuerySchema,
-  IdParamsSchema,
   MerchantModerationAnswer,
   PersonalCertModerationAnswer,
   RealNameModerationAnswer,
   RealNameOpenedAnswer,
   type RealNameForModeration,
 } from '../../../contract/personal-certs.js'
+import { IdParamsSchema } from '../../../contract/personal.js'
 import { Answer } from '../../../contract/schema.js'
 import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from '../../../contract/schema.js'
+import { SharePageQuerySchema } from '../../../contract/personal.js'
 import { SHARE_PAGE_POLICY, sharePage } from '../personal/share-page.js'
 
 /** The page an invite link opens (outside the API): `invite_code` is the inviter's id. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/share',
-    { schema: { querystring: Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 40 })) }) } },
+    { schema: { querystring: SharePageQuerySchema } },
     async (req, reply) => {
       const code = (req.query.invite_code ?? '').trim()
       const id = /^\d{1,15}$/.test(code) ? Number(code) : null
