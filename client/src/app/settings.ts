@@ -2,6 +2,7 @@
  * Build-time settings (Vite env, see client/env.d.ts). The defaults point at the reference
  * server on the page's own origin, so a plain build works out of the box.
  */
+import { pageUrl } from './routes'
 
 const env = import.meta.env
 
@@ -47,22 +48,12 @@ export interface Settings {
   vipAgreementUrl: string
 }
 
-/** The origin of the API base: the reference server also serves the invite page. */
-function serverOrigin(baseurl: string): string {
-  try {
-    return new URL(baseurl).origin
-  } catch {
-    return origin()
-  }
-}
-
 function load(): Settings {
   const appId = Number(env.VITE_IM_APP_ID)
-  const baseurl = withSlash(pick(env.VITE_BASE_URL, `${origin()}/v1/`))
   return {
-    baseurl,
-    // Invitation links open the server's invite page, which leads to registration with the code.
-    share: pick(env.VITE_SHARE_BASE, `${serverOrigin(baseurl)}/share`),
+    baseurl: withSlash(pick(env.VITE_BASE_URL, `${origin()}/v1/`)),
+    // Invitation links name the home page with a trailing "/".
+    share: pick(env.VITE_SHARE_BASE, `${origin()}${globalThis.location?.pathname ?? '/'}#${pageUrl('pages/index/index')}/`),
     addressKey: pick(env.VITE_ADDRESS_KEY, DEV_ADDRESS_KEY),
     geoHost: withSlash(pick(env.VITE_GEO_HOST, `${origin()}/`)),
     SDKAppID: Number.isFinite(appId) && appId > 0 ? appId : DEV_SDK_APP_ID,
