@@ -43,8 +43,11 @@ export async function drawInviteCode(canvas: HTMLCanvasElement, link: string, pi
   canvas.height = code.height + 2 * inset
   const g = canvas.getContext('2d')
   if (!g) return
+  // White inside the rounded border only: the corners outside it stay clear.
   g.fillStyle = 'white'
-  g.fillRect(0, 0, canvas.width, canvas.height)
+  g.beginPath()
+  g.roundRect(0, 0, canvas.width, canvas.height, radius + border)
+  g.fill()
   g.drawImage(code, inset, inset)
   g.save()
   g.globalAlpha = borderOpacity
