@@ -115,6 +115,7 @@ describe('real-name verification', () => {
     expect(Buffer.from(await opened.arrayBuffer())).toEqual(PNG_1PX)
     const video = await fetch(live(mine.userVideoUrl))
     expect(video.headers.get('content-type')).toBe('video/mp4')
+    expect(Buffer.from(await video.arrayBuffer())).toEqual(MP4)
 
     const url = new URL(live(mine.cardFrontUrl))
     const forged = new URL(live(mine.cardFrontUrl))
@@ -133,7 +134,9 @@ describe('real-name verification', () => {
     expect(listed.cardId).toBe(`${CARD.slice(0, 3)}***********${CARD.slice(-4)}`)
     const full = (await admin<RealNameOpened>('GET', `personal/real-names/${listed.id}`)).data!
     expect(full.cardId).toBe(CARD)
-    expect((await fetch(live(full.cardOppositeUrl))).status).toBe(200)
+    const back = await fetch(live(full.cardOppositeUrl))
+    expect(back.status).toBe(200)
+    await back.arrayBuffer()
   })
 
   it('is decided once, tells the user each decision, and may be sent again after a refusal', async () => {
@@ -163,7 +166,9 @@ describe('real-name verification', () => {
       form.append('file', new Blob([PNG_1PX]), 'a.png')
       const up = JSON.parse(await (await fetch(`${at}/v1/user/info/document/upload`, { method: 'POST', body: form, headers: { Authorization: u.token } })).text()) as Envelope<string>
       await logged.call('POST', 'user/info/real/name', { cardName: '李四', cardId: CARD, cardFrontUrl: up.data, cardOppositeUrl: up.data, userVideoUrl: up.data }, u.token)
-      expect((await fetch(up.data!)).status).toBe(200)
+      const opened = await fetch(up.data!)
+      expect(opened.status).toBe(200)
+      await opened.arrayBuffer()
       const sig = new URL(up.data!).searchParams.get('s')!
       expect(lines.join('\n')).not.toContain(sig)
       expect(lines.join('\n')).not.toContain(CARD)
@@ -178,11 +183,14 @@ describe('personal certification', () => {
     const user = await newUser()
     const me = user.user_info.id
     const save = { userCover: '/a.png;/b.png', userStaLength: '170', userWeight: '60', homeProvinceName: '北京市', label: '3,5', userWechat: 'wx_me', userDescribe: '你好' }
+    expect(await s.call('POST', 'user/info/update', { ...save, userWechat: 'wx_old' }, user.token)).toMatchObject({ code: 200 })
+    // Saved again before a decision: only the newest waits for the operators.
     expect(await s.call('POST', 'user/info/update', save, user.token)).toMatchObject({ code: 200 })
     const record = async () => (await s.call<UserInfo>('GET', 'user/info', undefined, user.token)).data!
     expect(await record()).toMatchObject({ auditStatus: 1, userWechat: 'wx_me', labelList: [{ id: 3 }, { id: 5 }] })
-    const waiting = (await admin<{ rows: { id: number; userId: number; content: { userWechat: string } }[] }>('GET', 'personal/certs?auditStatus=1')).data!.rows.find((r) => r.userId === me)!
-    expect(waiting.content.userWechat).toBe('wx_me')
+    const mine = (await admin<{ rows: { id: number; userId: number; content: { userWechat: string } }[] }>('GET', 'personal/certs?auditStatus=1')).data!.rows.filter((r) => r.userId === me)
+    expect(mine.map((r) => r.content.userWechat)).toEqual(['wx_me'])
+    const waiting = mine[0]
     expect((await admin('POST', `personal/certs/${waiting.id}`, { auditStatus: 3, auditMsg: '照片不符' })).code).toBe(200)
     expect((await admin('POST', `personal/certs/${waiting.id}`, { auditStatus: 2 })).code).not.toBe(200)
     expect(await record()).toMatchObject({ auditStatus: 3, auditMsg: '照片不符' })

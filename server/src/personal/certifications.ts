@@ -75,6 +75,8 @@ export function certificationsRepository(db: Db) {
     /** A new personal certification of the profile as saved; the user record shows it waiting. */
     async submitPersonal(userId: number, content: string, now: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
+        // The newest submission replaces one still waiting: operators check what the profile is now.
+        await trx.updateTable('personal_certs').set({ deleted_at: now }).where('user_id', '=', userId).where('audit_status', '=', CERT_AUDIT.waiting).where('deleted_at', 'is', null).execute()
         await trx.insertInto('personal_certs').values({ user_id: userId, content, created_at: now }).execute()
         await trx.updateTable('users').set({ audit_status: CERT_AUDIT.waiting, audit_msg: '' }).where('id', '=', userId).execute()
       })

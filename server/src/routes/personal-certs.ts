@@ -79,14 +79,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!docs.valid(name, req.query.e, req.query.s)) throw new AppError('链接已失效', 403, 403)
       const doc = await repo.document(name)
       if (!doc) throw new AppError('文件不存在', 404, 404)
-      const file = await fs.promises.readFile(path.join(docs.dir, name))
+      const file = path.join(docs.dir, name)
       return reply
         .header('cache-control', 'private, no-store')
         .header('referrer-policy', 'no-referrer')
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', 'inline')
         .type(doc.mime)
-        .send(file)
+        .send(fs.createReadStream(file))
     },
   )
 
