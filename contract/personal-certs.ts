@@ -98,6 +98,10 @@ export const CertListQuerySchema = Type.Object({
   auditStatus: Type.Optional(IntEnum([CERT_AUDIT.waiting, CERT_AUDIT.approved, CERT_AUDIT.rejected])),
 })
 
+/** Body of an operator's freezing (1) or thawing (0) of a user's merchant; path `userId`. */
+export const MerchantFreezeBodySchema = Type.Object({ isFreeze: IntEnum([0, 1]) })
+export const UserIdParamsSchema = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
+
 /** A real-name submission in the operators' list: the card number masked. */
 export const RealNameForModerationSchema = Type.Object({ id: int, userId: int, cardName: str, cardId: str, auditStatus: int, auditMsg: str, createTime: str })
 export type RealNameForModeration = Static<typeof RealNameForModerationSchema>

@@ -247,6 +247,8 @@ describe('enterprise certification', () => {
     expect((await byName('小店')).map((m) => m.name)).toEqual(['小店'])
 
     expect(await s.call('POST', 'merchant/info/add', await form(user.token), user.token)).toMatchObject({ msg: '您已注册商户，请修改商户信息' })
+    expect((await admin('POST', `personal/merchants/owners/${me}/freeze`, { isFreeze: 1 })).code).toBe(200)
+    expect((await s.call<MerchantInfo>('GET', 'merchant/info', undefined, user.token)).data?.isFreeze).toBe(1)
     expect((await s.call('POST', 'merchant/info/update', await form(user.token, { name: '大店' }), user.token)).code).toBe(200)
     const next = (await admin<{ rows: { id: number; userId: number }[] }>('GET', 'personal/merchants?auditStatus=1')).data!.rows.find((r) => r.userId === me)!
     expect((await admin('POST', `personal/merchants/${next.id}`, { auditStatus: 3, auditMsg: '名称不符' })).code).toBe(200)

@@ -100,6 +100,12 @@ export function certificationsRepository(db: Db) {
 
     latestMerchant: (userId: number) => latest('merchant_applications', userId) as Promise<MerchantApplicationRow | undefined>,
 
+    /** Freezes or thaws the user's merchant; false when they have none. */
+    async freezeMerchant(userId: number, frozen: boolean): Promise<boolean> {
+      const r = await db.updateTable('merchant_owners').set({ is_freeze: frozen ? 1 : 0 }).where('user_id', '=', userId).executeTakeFirst()
+      return Number(r.numUpdatedRows) > 0
+    },
+
     owner: (userId: number) => db.selectFrom('merchant_owners').selectAll().where('user_id', '=', userId).executeTakeFirst(),
 
     async submitMerchant(app: NewMerchantApplication): Promise<void> {

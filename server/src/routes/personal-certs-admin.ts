@@ -3,10 +3,12 @@ import {
   CERT_AUDIT,
   CertDecisionSchema,
   CertListQuerySchema,
+  MerchantFreezeBodySchema,
   MerchantModerationAnswer,
   PersonalCertModerationAnswer,
   RealNameModerationAnswer,
   RealNameOpenedAnswer,
+  UserIdParamsSchema,
   type RealNameForModeration,
 } from '../../../contract/personal-certs.js'
 import { IdParamsSchema } from '../../../contract/personal.js'
@@ -111,6 +113,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.notices.tell(row.user_id, approved ? MERCHANT_APPROVED_NOTICE : merchantRejectedNotice(reason))
     return ok(undefined, '已处理')
   })
+
+  // A frozen merchant can still be edited; its owner sees that it is frozen.
+  app.post(
+    '/personal/merchants/owners/:userId/freeze',
+    { schema: { params: UserIdParamsSchema, body: MerchantFreezeBodySchema, response: { 200: Answer } } },
+    async (req) => {
+      if (!(await repo.freezeMerchant(req.params.userId, req.body.isFreeze === 1))) throw fail('商户不存在')
+      return ok(undefined, '已处理')
+    },
+  )
 }
 
 export default routes
