@@ -6,6 +6,7 @@ import type { MerchantInfo, RealName, RealNameForModeration, RealNameOpened } fr
 import type { UserInfo } from '../../contract/user.js'
 import { checkCharacter, normalIdCard } from '../src/personal/id-card.js'
 import { DOCUMENT_TTL_MS } from '../src/personal/documents.js'
+import { seal, unseal } from '../src/personal/sealing.js'
 import { REAL_NAME_APPROVED_NOTICE, inviteRewardNotice, merchantRejectedNotice, realNameRejectedNotice } from '../src/moderation/notices.js'
 import { PNG_1PX, startServer, type TestServer } from './helpers.js'
 import { addMerchants } from './merchants-fixture.js'
@@ -75,6 +76,19 @@ describe('identity-card numbers', () => {
     ['letters', 'ABCDEFGHIJKLMNOPQR', null],
   ])('%s', (_what, text, stored) => {
     expect(normalIdCard(text, today)).toBe(stored)
+  })
+})
+
+describe('sealed card numbers', () => {
+  it('open only with their key and unchanged', () => {
+    const [key, other] = [Buffer.alloc(32, 1), Buffer.alloc(32, 2)]
+    const sealed = seal(key, CARD)
+    expect(sealed).not.toContain(CARD)
+    expect(seal(key, CARD)).not.toBe(sealed)
+    expect(unseal(key, sealed)).toBe(CARD)
+    expect(() => unseal(other, sealed)).toThrow()
+    const flipped = sealed.slice(0, -2) + (sealed.at(-2) === 'A' ? 'B' : 'A') + sealed.at(-1)
+    expect(() => unseal(key, flipped)).toThrow()
   })
 })
 
