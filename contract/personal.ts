@@ -1,4 +1,4 @@
-import { AnswerOf, IntEnum, PagedOf, Type, type Static } from './schema.js'
+import { AnswerOf, IntEnum, Nullable, PagedOf, Type, type Static } from './schema.js'
 
 /** Kinds of a moderated profile change, the `type` of `user/info/base/audit/status`. */
 export const PROFILE_KIND = { nickname: 0, avatar: 1 } as const
@@ -31,7 +31,8 @@ export const BaseUpdateBodySchema = Type.Object({
 export type BaseUpdateBody = Static<typeof BaseUpdateBodySchema>
 
 /** `data` of `user/record/unread/num`. */
-export const UnreadAnswer = AnswerOf(Type.Integer())
+export const UnreadSchema = Type.Integer()
+export const UnreadAnswer = AnswerOf(UnreadSchema)
 
 /** Body of an operator's decision on a profile change. */
 export const ProfileDecisionSchema = Type.Object({
@@ -73,6 +74,26 @@ export const ListPageQuerySchema = Type.Object(
   { pageNum: Type.Optional(pageNumber), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) },
   { additionalProperties: false },
 )
+
+/** Path parameter of the routes that name one item by its id. */
+export const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+
+/** A profile change as the operators list it: the stored row. */
+export const ProfileChangeForModerationSchema = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  kind: Type.Integer(),
+  content: Type.String(),
+  status: Type.Integer(),
+  reason: Type.String(),
+  created_at: Type.Integer(),
+  decided_at: Nullable(Type.Integer()),
+})
+export type ProfileChangeForModeration = Static<typeof ProfileChangeForModerationSchema>
+export const ProfileChangesAnswer = AnswerOf(Type.Array(ProfileChangeForModerationSchema))
+
+/** Query of the invite page: the inviter's id as the link carries it. */
+export const SharePageQuerySchema = Type.Object({ invite_code: Type.Optional(Type.String({ maxLength: 40 })) })
 
 /** Query of `user/record/read`. */
 export const NoticeReadQuerySchema = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })

@@ -55,8 +55,16 @@ export const UserInfoSchema = Type.Object(
     label: Type.Optional(str),
     /** "longitude,latitude", or "" while unknown. */
     userCoordinate: Type.Optional(str),
-    /** Real-name verification: 0 none, 1 waiting, 2 approved, 3 rejected. */
+    /** Personal certification of the public profile: 0 none, 1 waiting, 2 approved, 3 rejected. */
     auditStatus: Type.Optional(int),
+    /** The moderator's reason when the personal certification was rejected. */
+    auditMsg: Type.Optional(str),
+    /** Contacts of the public profile. */
+    userContact: Type.Optional(str),
+    userWechat: Type.Optional(str),
+    userQq: Type.Optional(str),
+    /** The chosen labels with their names. */
+    labelList: Type.Optional(Type.Array(Type.Object({ id: int, name: str }))),
     /** 1 online. */
     onlineStatus: Type.Optional(int),
     /** yyyy-mm-dd HH:mm:ss */
@@ -167,6 +175,9 @@ export const UserUpdateBodySchema = Type.Object({
   homeAreaName: OptionalText(50),
   userCoordinate: OptionalText(60),
   userAddress: OptionalText(200),
+  userContact: OptionalText(30),
+  userWechat: OptionalText(50),
+  userQq: OptionalText(20),
 })
 export type UserUpdateBody = Static<typeof UserUpdateBodySchema>
 

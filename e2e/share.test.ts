@@ -1,10 +1,11 @@
 // The share screen: the invite link as a QR code drawn on the phone, decoded here as a friend's camera would.
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import jsqr from 'jsqr'
 import type { Page } from 'playwright-core'
 import { closePhone } from './support/browser.js'
-import { topPage } from './support/app.js'
-import { newAccount, openWithStore, signedInStore } from './support/session.js'
+import { topPage, waitForTop } from './support/app.js'
+import { freshPhone, lastCode, newAccount, openWithStore, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 
 // The package is CommonJS: at run time its default import is the decoder itself.
@@ -48,6 +49,48 @@ describe('share', () => {
     const link = await topPage(page).locator('[data-test=invite-code]').getAttribute('data-link')
     expect(link).toMatch(new RegExp(`\\?invite_code=${id}$`))
     await expect.poll(() => decodeCode(page)).toBe(link)
+    await closePhone(phone)
+  })
+
+  it('saves the code as a PNG picture', async () => {
+    const account = await newAccount(env.server)
+    const phone = await openWithStore(env, signedInStore(account), SHARE)
+    const { page } = phone
+    await expect.poll(() => decodeCode(page)).toMatch(/invite_code=/)
+    const download = page.waitForEvent('download')
+    await topPage(page).locator('[data-test=save-code]').click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe(`pravelo-invite-${account.user_info.id}.png`)
+    const bytes = await fs.promises.readFile((await file.path())!)
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    await page.locator('.van-toast', { hasText: '保存成功' }).waitFor({ state: 'visible' })
+    await closePhone(phone)
+  })
+
+  it('the invite page leads to registration with the code; the new account counts for the inviter', async () => {
+    const inviter = await newAccount(env.server)
+    const phone = await openWithStore(env, signedInStore(inviter), SHARE)
+    const { page } = phone
+    await expect.poll(() => decodeCode(page)).toMatch(/invite_code=/)
+    const link = (await topPage(page).locator('[data-test=invite-code]').getAttribute('data-link'))!
+    const code = /[?&]invite_code=(\d+)$/.exec(link)?.[1]
+    expect(code).toBe(String(inviter.user_info.id))
+
+    // The invite page at the share-link base a deployment sets (VITE_SHARE_BASE=<server>/share).
+    await page.goto(`${env.server.url}share?invite_code=${code}`)
+    await page.getByText(`${inviter.user_info.userNickname} 邀请你加入Pravelo`, { exact: true }).waitFor()
+    await page.getByRole('link', { name: '立即注册' }).click()
+    await waitForTop(page, 'pages/login/reg')
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入分享码').inputValue()).toBe(String(inviter.user_info.id))
+    const mobile = freshPhone('137')
+    await page.getByPlaceholder('请输入电话').fill(mobile)
+    await topPage(page).getByRole('button', { name: '获取验证码' }).click()
+    await topPage(page).getByPlaceholder('请输入验证码').fill(await lastCode(env.server, mobile))
+    await topPage(page).getByPlaceholder('请输入密码').fill('invited-pw-1')
+    await topPage(page).getByRole('button', { name: '注册' }).click()
+    await expect
+      .poll(async () => (await env.server.app.db.selectFrom('users').select('invited_by').where('phone', '=', mobile).executeTakeFirst())?.invited_by)
+      .toBe(inviter.user_info.id)
     await closePhone(phone)
   })
 })

@@ -65,6 +65,8 @@ export const REDACT = [
   'sign',
   '*.sign',
   'teenPassword',
+  'cardId',
+  '*.cardId',
   '*.teenPassword',
 ]
 

@@ -58,6 +58,11 @@ export interface Config {
   imPresenceTtlS: number
   /** Longest wait in ms for requests and connections to drain at shutdown. */
   shutdownGraceMs: number
+  /**
+   * Key (DOCUMENT_KEY, 32 bytes or more of text) that seals identity-card numbers and signs the
+   * short-lived addresses of identity documents; empty: one generated into DATA_DIR on first use.
+   */
+  documentKey: string
 }
 
 export interface PaySettings {
@@ -187,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     redisUrl: env.REDIS_URL || '',
     imPresenceTtlS: int(env.IM_PRESENCE_TTL_S, 30),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
+    documentKey: env.DOCUMENT_KEY || '',
     ...overrides,
   }
 }

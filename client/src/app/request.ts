@@ -135,9 +135,9 @@ export function isOk(answer: unknown): answer is Envelope & { code: typeof CODE_
  * Uploads one file to the upload endpoint. Resolves the parsed answer (of any `code`; the
  * sign-out rule does not apply here) or `undefined` when no answer arrived.
  */
-export async function uploadFile(file: Blob): Promise<Envelope<string> | undefined> {
+export async function uploadFile(file: Blob, path = UPLOAD_PATH): Promise<Envelope<string> | undefined> {
   const res = await device.uploader.upload({
-    url: settings.baseurl + UPLOAD_PATH,
+    url: settings.baseurl + path,
     file,
     field: 'file',
     headers: { Authorization: readToken() },
@@ -148,8 +148,8 @@ export async function uploadFile(file: Blob): Promise<Envelope<string> | undefin
 }
 
 /** The stored file's address, or `undefined` for any answer other than `code` 200. */
-export async function uploadAddress(file: Blob): Promise<string | undefined> {
-  const answer = await uploadFile(file)
+export async function uploadAddress(file: Blob, path = UPLOAD_PATH): Promise<string | undefined> {
+  const answer = await uploadFile(file, path)
   return isOk(answer) && typeof answer.data === 'string' ? answer.data : undefined
 }
 

@@ -1,7 +1,9 @@
 /** The personal center's entries and data, as plain functions over the request channel. */
-import type { ShowPlan } from '@contract/pay'
+import { ShowPlanSchema, type ShowPlan } from '@contract/pay'
+import { UnreadSchema } from '@contract/personal'
+import { Type } from '@contract/schema'
 import type { UserInfo } from '@contract/user'
-import { get, isOk } from '@/app/request'
+import { getAs, isOk } from '@/app/request'
 import { pageUrl } from '@/app/routes'
 
 /** Where an entry leads: a page, or one of the two actions of the screen. */
@@ -57,11 +59,11 @@ export const showLine = (u: Pick<UserInfo, 'isShow' | 'userShowOverDate'> | null
   !u || !u.isShow ? '根据购买时长可进行热门展示' : `展示到期时间：${u.userShowOverDate ?? ''}`
 
 export async function showPlans(): Promise<ShowPlan[] | undefined> {
-  const answer = await get<ShowPlan[]>('show/tabulation')
+  const answer = await getAs(Type.Array(ShowPlanSchema), 'show/tabulation')
   return isOk(answer) && Array.isArray(answer.data) ? answer.data : undefined
 }
 
 export async function unreadCount(): Promise<number | undefined> {
-  const answer = await get<number>('user/record/unread/num')
+  const answer = await getAs(UnreadSchema, 'user/record/unread/num')
   return typeof answer?.data === 'number' ? answer.data : undefined
 }

@@ -40,8 +40,14 @@ export interface UsersTable {
   vip_over_date: string | null
   /** Wallet balance in yuan. */
   money: Generated<number>
-  /** Real-name verification: 0 none, 1 waiting, 2 approved, 3 rejected. */
+  /** Personal certification of the public profile: 0 none, 1 waiting, 2 approved, 3 rejected. */
   audit_status: Generated<number>
+  /** The moderator's reason of a rejected personal certification. */
+  audit_msg: Generated<string>
+  /** Contacts of the public profile: phone, WeChat, QQ. */
+  contact: Generated<string>
+  wechat: Generated<string>
+  qq: Generated<string>
   online_status: Generated<number>
   /** ms since 1970 */
   created_at: number

@@ -8,6 +8,7 @@ import type { MerchantTables } from '../merchants/tables.js'
 import type { PersonalTables } from '../personal/tables.js'
 import type { NewsTables } from '../news/tables.js'
 import type { OperatorTables } from '../admin/tables.js'
+import type { CertificationTables } from '../personal/cert-tables.js'
 
 /** Every table of the database, by area. */
-export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables, PersonalTables, NewsTables, OperatorTables {}
+export interface Database extends CoreTables, PeopleTables, MomentsTables, ImTables, PayTables, FeedbackTables, MerchantTables, PersonalTables, NewsTables, CertificationTables, OperatorTables {}

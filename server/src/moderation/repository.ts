@@ -134,7 +134,9 @@ export function moderationRepository(db: Db) {
 }
 
 /** The tables whose items wait for a decision: each has `audit_status`, `audit_msg`, `deleted_at` and an author. */
-type ModeratedTable = 'user_reviews' | 'moments' | 'moment_comments'
+type ModeratedTable = 'user_reviews' | 'moments' | 'moment_comments' | CertificationTable
+/** Certifications: decided once, while they wait. */
+export type CertificationTable = 'real_name_certs' | 'personal_certs' | 'merchant_applications'
 
 /** The items of one table not deleted, in one state when given, oldest first, one page of them. */
 function listInState<T extends ModeratedTable, R>(
@@ -152,15 +154,18 @@ function listInState<T extends ModeratedTable, R>(
   })
 }
 
-/** Records the decision on an item not deleted; the id of its author, or undefined when there is no such item. */
-async function decideItem(db: Db, table: ModeratedTable, id: number, auditStatus: number, auditMsg: string): Promise<number | undefined> {
-  const row = await db
+/**
+ * Records the decision on an item not deleted; the id of its author, or undefined when there is
+ * no such item. With `whileIn` only an item in that state is decided, so a decision is made once.
+ */
+export async function decideItem(db: Db, table: ModeratedTable, id: number, auditStatus: number, auditMsg: string, whileIn?: number): Promise<number | undefined> {
+  let query = db
     .updateTable(table)
     .set({ audit_status: auditStatus, audit_msg: auditMsg })
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
-    .returning('user_id')
-    .executeTakeFirst()
+  if (whileIn !== undefined) query = query.where('audit_status', '=', whileIn)
+  const row = await query.returning('user_id').executeTakeFirst()
   return row?.user_id
 }
 

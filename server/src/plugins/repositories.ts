@@ -8,6 +8,7 @@ import { momentsRepository, type MomentsRepository } from '../moments/repository
 import { feedbackRepository, type FeedbackRepository } from '../feedback/repository.js'
 import { moderationRepository, type ModerationRepository } from '../moderation/repository.js'
 import { personalRepository, type PersonalRepository } from '../personal/repository.js'
+import { certificationsRepository, type CertificationsRepository } from '../personal/certifications.js'
 import { newsRepository, type NewsRepository } from '../news/repository.js'
 import { peopleRepository, type PeopleRepository } from '../people/repository.js'
 import { settingsRepository, type SettingsRepository } from '../settings/repository.js'
@@ -28,6 +29,7 @@ declare module 'fastify' {
     merchantsRepository: MerchantsRepository
     merchantCommentsRepository: MerchantCommentsRepository
     personalRepository: PersonalRepository
+    certificationsRepository: CertificationsRepository
     newsRepository: NewsRepository
   }
 }
@@ -47,6 +49,7 @@ export default fp(
     app.decorate('merchantsRepository', merchantsRepository(app.db))
     app.decorate('merchantCommentsRepository', merchantCommentsRepository(app.db))
     app.decorate('personalRepository', personalRepository(app.db))
+    app.decorate('certificationsRepository', certificationsRepository(app.db))
     app.decorate('newsRepository', newsRepository(app.db))
   },
   { name: 'repositories', decorators: { fastify: ['db'] } },

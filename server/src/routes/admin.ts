@@ -10,6 +10,7 @@ import merchantsModeration from './merchants-admin.js'
 import personalAdmin from './personal-admin.js'
 import newsAdmin from './news-admin.js'
 import consoleAdmin from './console-admin.js'
+import certificationsModeration from './personal-certs-admin.js'
 
 /**
  * Administration routes under /admin/: moderation, money, accounts and the console's own. They
@@ -29,6 +30,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(personalAdmin)
   await app.register(newsAdmin)
   await app.register(consoleAdmin)
+  await app.register(certificationsModeration)
 }
 
 export default routes

@@ -13,6 +13,7 @@ import {
 import { hashPassword } from '../auth/password.js'
 import { answerRefusalsInApiEnvelope, apiAnswer as answer } from '../lib/api-envelope.js'
 import { fail } from '../lib/envelope.js'
+import { rewardInviter } from '../personal/invites.js'
 import type { UserRow } from '../users/record.js'
 import { checkPassword, checkPhone, passwordMatches } from './account.js'
 
@@ -53,7 +54,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (invitedBy === undefined) throw fail('分享码不正确')
       await app.sms.consume(mobile, API_SMS_PURPOSE, smg)
       const user = await app.usersRepository.create({ phone: mobile, passwordHash: await hashPassword(password), now: app.now() })
-      if (invitedBy !== null) await app.usersRepository.update(user.id, { invited_by: invitedBy })
+      if (invitedBy !== null) {
+        await app.usersRepository.update(user.id, { invited_by: invitedBy })
+        await rewardInviter(app, invitedBy)
+      }
       return answer('注册成功', record(user))
     },
   )

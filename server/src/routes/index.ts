@@ -16,6 +16,10 @@ import wallet from './wallet.js'
 import people from './people/index.js'
 import settings from './settings.js'
 import personal from './personal.js'
+import personalCerts from './personal-certs.js'
+import personalEnterprise from './personal-enterprise.js'
+import sharePage from './personal-share.js'
+import documents from '../personal/documents.js'
 import upload from './upload.js'
 import user from './user.js'
 
@@ -47,9 +51,13 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(merchants)
   await app.register(personal)
   await app.register(appeals)
+  await app.register(personalCerts)
+  await app.register(personalEnterprise)
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  await app.register(documents)
+  await app.register(sharePage)
   await app.register(api, { prefix: app.config.apiPrefix.replace(/\/$/, '') })
   await app.register(dev, { prefix: '/dev' })
   // Operators reach these with a console session; without one the ADMIN_TOKEN decides.

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { AnnouncementBodySchema, PROFILE_AUDIT, PROFILE_KIND, ProfileDecisionSchema } from '../../../contract/personal.js'
+import { AnnouncementBodySchema, IdParamsSchema, PROFILE_AUDIT, PROFILE_KIND, ProfileChangesAnswer, ProfileDecisionSchema } from '../../../contract/personal.js'
 import { Answer, NoFields } from '../../../contract/schema.js'
 import { fail, ok } from '../lib/envelope.js'
 import { profileApprovedNotice, profileRefusedNotice } from '../moderation/notices.js'
@@ -11,11 +10,11 @@ const KIND_TEXT = { [PROFILE_KIND.nickname]: '昵称', [PROFILE_KIND.avatar]: '�
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.personalRepository
 
-  app.get('/personal/profile-changes', { schema: { querystring: NoFields } }, async () => ok(await repo.waitingChanges()))
+  app.get('/personal/profile-changes', { schema: { querystring: NoFields, response: { 200: ProfileChangesAnswer } } }, async () => ok(await repo.waitingChanges()))
 
   app.post(
     '/personal/profile-changes/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: ProfileDecisionSchema, response: { 200: Answer } } },
+    { schema: { params: IdParamsSchema, body: ProfileDecisionSchema, response: { 200: Answer } } },
     async (req) => {
       const approved = req.body.auditStatus === PROFILE_AUDIT.approved
       const reason = (req.body.auditMsg ?? '').trim()

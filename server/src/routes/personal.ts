@@ -5,6 +5,7 @@ import {
   BaseUpdateBodySchema,
   BrowsedUsersAnswer,
   HistoryDeleteBodySchema,
+  IdParamsSchema,
   MyReviewsAnswer,
   ListPageQuerySchema,
   NoticeReadQuerySchema,
@@ -16,7 +17,6 @@ import {
   type ProfileAudit,
 } from '../../../contract/personal.js'
 import { Answer, NoFields } from '../../../contract/schema.js'
-import { Type } from 'typebox'
 import { pageOf } from '../db/paging.js'
 import { appealField } from '../admin/appeal-kinds.js'
 import { fail, ok } from '../lib/envelope.js'
@@ -115,7 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.delete('/user/comment/:id', { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: { 200: Answer } } }, async (req) => {
+  app.delete('/user/comment/:id', { schema: { params: IdParamsSchema, response: { 200: Answer } } }, async (req) => {
     if (!(await repo.deleteReview(userId(req.user), req.params.id, app.now()))) throw fail('点评不存在')
     return ok(undefined, '删除成功')
   })

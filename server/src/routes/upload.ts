@@ -20,7 +20,7 @@ const tooLarge = (): AppError => fail('文件过大')
  * A failed upload as the answer it gets. The form parser's own errors (no boundary, a form cut
  * short) carry no status: they are bad input, not faults. Errors of the disk stay faults.
  */
-function refusal(err: unknown): unknown {
+export function refusal(err: unknown): unknown {
   const e = err as { code?: string; statusCode?: number; syscall?: string }
   if (e.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
   if (e.code === 'FST_FILES_LIMIT') return fail('只能上传一个文件，字段名为file')
@@ -35,7 +35,7 @@ async function recognise(head: Buffer): Promise<Media> {
 }
 
 /** Writes the stream to `tmp`, recognising the medium from its first bytes on the way. */
-async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Promise<{ media: Media; size: number }> {
+export async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Promise<{ media: Media; size: number }> {
   const out = fs.createWriteStream(tmp, { flags: 'wx' })
   let head = Buffer.alloc(0)
   let media: Media | null = null
@@ -72,7 +72,7 @@ async function store(app: FastifyInstance, part: MultipartFile, tmp: string): Pr
  * request on that connection waits for the keep-alive time-out. The rest is read and dropped,
  * up to `bound` bytes; a longer body ends the connection once the answer is out.
  */
-function discardRest(req: FastifyRequest, reply: FastifyReply, bound: number): void {
+export function discardRest(req: FastifyRequest, reply: FastifyReply, bound: number): void {
   const raw = req.raw
   if (raw.readableEnded) return
   raw.unpipe()

@@ -7,6 +7,8 @@ import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
 import { PLACE_COLUMNS } from '../users/place.js'
 import type { UserChanges } from '../users/repo.js'
 import { endImSignatures, imSignFor } from '../auth/im-generation.js'
+import { labelsOf } from '../people/public.js'
+import { certifiedProfile } from '../users/record.js'
 
 const signedIn = (u: UserRow | null): UserRow => {
   if (!u) throw new Error('route without sign-in check')
@@ -54,6 +56,9 @@ export function profileChanges(b: UserUpdateBody, now: number): UserChanges {
     ['userCover', 'cover'],
     ['userDescribe', 'description'],
     ['label', 'label'],
+    ['userContact', 'contact'],
+    ['userWechat', 'wechat'],
+    ['userQq', 'qq'],
     ...PLACE_COLUMNS,
   ]
   for (const [field, column] of texts) {
@@ -67,7 +72,8 @@ export function profileChanges(b: UserUpdateBody, now: number): UserChanges {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/info', { schema: { querystring: NoFields, response: { 200: UserInfoAnswer } } }, async (req) => {
     const user = signedIn(req.user)
-    return ok(toUserInfo(user, imSignFor(app, user), app.now()))
+    const labels = labelsOf(user.label, await app.peopleRepository.labelNames())
+    return ok({ ...toUserInfo(user, imSignFor(app, user), app.now()), labelList: labels })
   })
 
   app.post(
@@ -77,6 +83,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const user = signedIn(req.user)
       const set = profileChanges(req.body, app.now())
       await app.usersRepository.update(user.id, set)
+      // Photos come only from the personal certification: the saved profile goes to the moderators.
+      if (typeof req.body.userCover === 'string' && req.body.userCover.trim() !== '') {
+        const saved = await app.usersRepository.byId(user.id)
+        if (saved) await app.certificationsRepository.submitPersonal(user.id, JSON.stringify(certifiedProfile(saved)), app.now())
+        return ok(undefined, '提交成功，等待审核')
+      }
       return ok(undefined, '保存成功')
     },
   )

@@ -67,8 +67,30 @@ export function toUserInfo(row: UserRow, imSign: string, now: number = Date.now(
     userCoordinate: coordinateText(row),
     userAddress: row.address,
     auditStatus: row.audit_status,
+    auditMsg: row.audit_msg,
+    userContact: row.contact,
+    userWechat: row.wechat,
+    userQq: row.qq,
     onlineStatus: row.online_status,
     createTime: formatTime(row.created_at),
+  }
+}
+
+/** The public profile a personal certification submits, as the moderator reads it. */
+export function certifiedProfile(row: UserRow) {
+  return {
+    userNickname: row.nickname,
+    userProfile: row.avatar,
+    label: row.label,
+    userStaLength: row.height,
+    userWeight: row.weight,
+    userBirthday: row.birthday,
+    userAddress: row.address,
+    userDescribe: row.description,
+    userContact: row.contact,
+    userWechat: row.wechat,
+    userQq: row.qq,
+    userCover: row.cover,
   }
 }
 

@@ -11,6 +11,7 @@ import { webClipboard, type Clipboard } from './clipboard'
 import { webPayment, type PaymentService } from './payment'
 import { createWebCredentials, type CredentialStore } from './credentials'
 import { webMapApp, type MapApp } from './map-app'
+import { webPictureSaver, type PictureSaver } from './gallery'
 
 export * from './storage'
 export * from './http'
@@ -21,6 +22,7 @@ export * from './clipboard'
 export * from './payment'
 export * from './credentials'
 export * from './map-app'
+export * from './gallery'
 
 export interface DeviceServices {
   storage: KeyValueStorage
@@ -34,6 +36,7 @@ export interface DeviceServices {
   payment: PaymentService
   credentials: CredentialStore
   mapApp: MapApp
+  gallery: PictureSaver
 }
 
 function webServices(): DeviceServices {
@@ -49,6 +52,7 @@ function webServices(): DeviceServices {
     payment: webPayment,
     credentials: createWebCredentials(),
     mapApp: webMapApp,
+    gallery: webPictureSaver,
   }
 }
 

@@ -12,6 +12,7 @@ import * as merchantComments from './0301_merchant_comments.js'
 import * as personal from './0302_personal.js'
 import * as news from './0303_news.js'
 import * as grid from './0420_grid.js'
+import * as certifications from './0440_certifications.js'
 import * as operators from './0460_operators.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0302_personal': personal,
   '0303_news': news,
   '0420_grid': grid,
+  '0440_certifications': certifications,
   '0460_operators': operators,
 }
