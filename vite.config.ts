@@ -40,7 +40,7 @@ export default defineConfig({
     vue(),
     emojiPictures(),
     ownFontSources(),
-    offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js') }),
+    offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js'), nativeShell: /\/client\/src\/app\/native-shell\.ts$/ }),
     precompress(),
   ],
   resolve: {

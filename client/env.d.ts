@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_IM_ASSET_BASE?: string
   /** IM product documentation page the group rules link to. Empty: no link. */
   readonly VITE_IM_DOC_URL?: string
+  /** "1": the native shell registers with the push service (its project file must be in the package). */
+  readonly VITE_PUSH?: string
 }
 
 interface ImportMeta {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { keepOwnFontSources } from './own-font-sources'
-import { paletteColour, webManifest } from './offline'
+import { nativeOnlyChunks, paletteColour, webManifest } from './offline'
 
 const file = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -37,5 +37,27 @@ describe('web manifest', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)], icon.src).toEqual([w, h])
     }
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true)
+  })
+})
+
+describe('offline shell list', () => {
+  it('leaves out what only the native shell start-up loads, and keeps chunks the web app shares with it', () => {
+    const chunk = (o: { entry?: boolean; facade?: string; imports?: string[]; dynamic?: string[] }) => ({
+      type: 'chunk' as const,
+      isEntry: o.entry ?? false,
+      facadeModuleId: o.facade ?? null,
+      imports: o.imports ?? [],
+      dynamicImports: o.dynamic ?? [],
+    })
+    const bundle = {
+      'assets/index.js': chunk({ entry: true, imports: ['assets/shared.js'], dynamic: ['assets/shell.js', 'assets/page.js'] }),
+      'assets/page.js': chunk({ imports: ['assets/shared.js'] }),
+      'assets/shell.js': chunk({ facade: '/repo/client/src/app/native-shell.ts', imports: ['assets/shared.js', 'assets/plugins.js'], dynamic: ['assets/plugin-web.js'] }),
+      'assets/plugins.js': chunk({}),
+      'assets/plugin-web.js': chunk({}),
+      'assets/shared.js': chunk({}),
+      'assets/index.css': { type: 'asset' as const },
+    }
+    expect([...nativeOnlyChunks(bundle, /native-shell\.ts$/)].sort()).toEqual(['assets/plugin-web.js', 'assets/plugins.js', 'assets/shell.js'])
   })
 })

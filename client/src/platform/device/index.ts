@@ -1,6 +1,7 @@
 /**
- * Device services. Each one is a small interface with a web implementation; a native shell
- * replaces single services with `useDeviceServices` at start-up.
+ * Device services. Each one is a small interface with a web implementation; inside the native
+ * shell, start-up replaces them with `useDeviceServices` by the native ones (./native, a chunk
+ * of its own that the web build never loads).
  */
 import { createWebStorage, type KeyValueStorage } from './storage'
 import { webDownloader, webHttp, webUploader, type Downloader, type HttpClient, type Uploader } from './http'
@@ -10,6 +11,9 @@ import { webLocator, type Locator } from './position'
 import { webClipboard, type Clipboard } from './clipboard'
 import { webPayment, type PaymentService } from './payment'
 import { createWebCredentials, type CredentialStore } from './credentials'
+import type { AudioRecorder } from './recorder'
+import { webPackages, type PackageInstaller } from './packages'
+import { webLauncher, type Launcher } from './launcher'
 
 export * from './storage'
 export * from './http'
@@ -19,6 +23,10 @@ export * from './position'
 export * from './clipboard'
 export * from './payment'
 export * from './credentials'
+export type * from './recorder'
+export * from './packages'
+export * from './launcher'
+export * from './shell'
 
 export interface DeviceServices {
   storage: KeyValueStorage
@@ -31,6 +39,10 @@ export interface DeviceServices {
   clipboard: Clipboard
   payment: PaymentService
   credentials: CredentialStore
+  /** Absent on the web: the chat's voice input brings the browser's recorder in its own chunk. */
+  recorder?: AudioRecorder
+  packages: PackageInstaller
+  launcher: Launcher
 }
 
 function webServices(): DeviceServices {
@@ -45,6 +57,8 @@ function webServices(): DeviceServices {
     clipboard: webClipboard,
     payment: webPayment,
     credentials: createWebCredentials(),
+    packages: webPackages,
+    launcher: webLauncher,
   }
 }
 
