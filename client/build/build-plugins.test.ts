@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { keepOwnFontSources } from './own-font-sources'
+import { inlineFontsToFiles, keepOwnFontSources } from './own-font-sources'
 import { nativeOnlyChunks, paletteColour, webManifest } from './offline'
 
 const file = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -16,6 +16,17 @@ describe('font sources', () => {
     ]
     for (const [src, kept] of cases) expect(keepOwnFontSources(face(src))).toBe(face(kept))
     expect(() => keepOwnFontSources(face('url(https://cdn.example.com/x.woff2)'))).toThrow(/only outside sources/)
+  })
+})
+
+describe('inline fonts', () => {
+  it('go out into files of their own; other data: addresses stay', () => {
+    const font = Buffer.from('wOF2 font bytes')
+    const emitted: [string, string][] = []
+    const css = `@font-face{font-family:i;src:url("data:font/woff2;charset=utf-8;base64,${font.toString('base64')}") format("woff2")}.a{background:url(data:image/png;base64,AAAA)}`
+    const out = inlineFontsToFiles(css, (bytes, ext) => (emitted.push([bytes.toString(), ext]), `font-1.${ext}`))
+    expect(out).toBe('@font-face{font-family:i;src:url(font-1.woff2) format("woff2")}.a{background:url(data:image/png;base64,AAAA)}')
+    expect(emitted).toEqual([['wOF2 font bytes', 'woff2']])
   })
 })
 

@@ -5,6 +5,9 @@ import { Empty } from '@/components/empty'
 import { createChatInstance } from '@/app/im-entry'
 import { attachAppServices } from '@/app/services'
 import { FIRST_PAGE, TAB_MID_BUTTON_ICON, routes, tabBar } from '@/app/routes'
+// The first page comes with the main script: every start draws it, and as a chunk of its own it
+// would cost a round of requests before the home tab could show anything.
+import '@/pages/index/index.vue'
 import { createPlatform } from '@/platform'
 import { registerOfflineShell } from '@/app/offline'
 import { isNativeShell } from '@/platform/device/shell'
