@@ -53,6 +53,14 @@ export default defineConfig({
     outDir: r('./client/dist'),
     emptyOutDir: true,
     target: 'es2020',
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The first page is in the route table as a page loaded on demand, and main.ts brings it
+        // into the main script on purpose.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/index/index.vue')) return
+        warn(warning)
+      },
+    },
   },
   server: {
     // `npm run dev` proxies the API, geocoding and IM to a reference server on 8080.
