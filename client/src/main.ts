@@ -15,7 +15,8 @@ import { isNativeShell } from '@/platform/device/shell'
 async function start(): Promise<void> {
   // 0. Inside the native shell, its device services first: the stored values load before anything reads them.
   const native = isNativeShell()
-  if (native) await (await import('@/app/native-shell')).startNativeShell()
+  // Should they fail to start, the web ones stay: an app that opens beats one that does not.
+  if (native) await (await import('@/app/native-shell')).startNativeShell().catch((e: unknown) => console.error(e))
   // 1. The application object around the root (the root runs the launch sequence).
   const app = createApp(App)
   // 2. The app-wide view `empty` (`<empty>` in templates).

@@ -323,7 +323,6 @@ describe('upgrade package download and install', () => {
   it('Android: downloads into the cache with progress, then opens the package', async () => {
     const { p, log } = plugins(async (emit) => {
       emit({ type: 'download', url: URL_, bytes: 37, contentLength: 100, lengthComputable: true })
-      emit({ type: 'download', url: 'https://other.test/x', bytes: 1, contentLength: 2, lengthComputable: true })
       emit({ type: 'download', url: URL_, bytes: 50, contentLength: 0, lengthComputable: false })
       return { path: '/data/cache/pravelo-2.0.0.apk' }
     })

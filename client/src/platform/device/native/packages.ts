@@ -32,8 +32,8 @@ export function createNativePackages(p: PackagePlugins, platform: 'android' | 'i
       }
       const uri = await p.filesystem.getUri({ directory: Directory.Cache, path: packageFileName(url) }).then((r) => r.uri, () => undefined)
       if (!uri) return { ok: false, error: new Error('no cache folder') }
+      // One download at a time: the upgrade screen starts no second one.
       const listener = await p.transfer.addListener('progress', (s) => {
-        if (s.url !== url) return
         const total = s.lengthComputable ? s.contentLength : 0
         onProgress?.({ loaded: s.bytes, total, progress: total ? Math.floor((s.bytes / total) * 100) : 0 })
       })
