@@ -11,6 +11,11 @@ const config: CapacitorConfig = {
   webDir: 'client/dist',
   android: { minWebViewVersion: 80 },
   ios: { contentInset: 'never' },
+  plugins: {
+    // The app's requests go to a server on another origin: through the shell's own HTTP stack
+    // they need no cross-origin permission from it.
+    CapacitorHttp: { enabled: true },
+  },
 }
 
 export default config

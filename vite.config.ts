@@ -50,7 +50,7 @@ export default defineConfig(({ mode }) => ({
           vue(),
           emojiPictures(),
           ownFontSources(),
-          offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js') }),
+          offlineApp({ palette: r('./client/src/styles/theme.css'), worker: r('./client/build/service-worker.js'), nativeShell: /\/client\/src\/app\/native-shell\.ts$/ }),
           precompress(),
         ],
   resolve: {
@@ -72,6 +72,14 @@ export default defineConfig(({ mode }) => ({
           outDir: r('./client/dist'),
           emptyOutDir: true,
           target: 'es2020',
+          rollupOptions: {
+            onwarn(warning, warn) {
+              // The first page is in the route table as a page loaded on demand, and main.ts brings it
+              // into the main script on purpose.
+              if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('pages/index/index.vue')) return
+              warn(warning)
+            },
+          },
         },
   server: {
     // `npm run dev` proxies the API, geocoding and IM to a reference server on 8080.

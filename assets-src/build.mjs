@@ -12,7 +12,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { avatarSvg, coverSvg, AVATAR_COUNT, COVER_COUNT } from './demo.mjs';
+import { avatarSvg, bannerNumber, bannerSvg, coverSvg, AVATAR_COUNT, BANNER_SCENES, COVER_COUNT } from './demo.mjs';
 import { chimeWav } from './chime.mjs';
 import { checkAll } from './check.mjs';
 
@@ -85,6 +85,11 @@ function buildDemo() {
       const svg = join(work, `c${name}.svg`);
       writeFileSync(svg, coverSvg(i));
       renderJpeg(svg, join(outRoot, 'demo', 'cover', `${name}.jpg`), 78);
+    }
+    for (const i of BANNER_SCENES) {
+      const svg = join(work, `b${i}.svg`);
+      writeFileSync(svg, bannerSvg(i));
+      renderJpeg(svg, join(outRoot, 'demo', 'cover', `${bannerNumber(i)}.jpg`), 72);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -3,13 +3,15 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AVATAR_COUNT, COVER_COUNT } from './demo.mjs';
+import { AVATAR_COUNT, BANNER_SCENES, COVER_COUNT, bannerNumber } from './demo.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const svgRoot = join(here, 'svg');
 
 const AVATAR = { width: 256, height: 256, maxBytes: 15 * 1024 };
 const COVER = { width: 750, height: 500, maxBytes: 60 * 1024 };
+/** The home banner's first picture is the largest thing on the start screen: kept small. */
+const BANNER = { width: 750, height: 300, maxBytes: 16 * 1024 };
 const CHIME_S = { min: 0.45, max: 0.9 };
 
 export function pngSize(buf) {
@@ -101,6 +103,9 @@ export function checkAll(outRoot) {
   }
   for (let i = 1; i <= COVER_COUNT; i++) {
     checkPicture(join(outRoot, 'demo', 'cover', `${String(i).padStart(2, '0')}.jpg`), COVER, jpegSize, problems);
+  }
+  for (const i of BANNER_SCENES) {
+    checkPicture(join(outRoot, 'demo', 'cover', `${bannerNumber(i)}.jpg`), BANNER, jpegSize, problems);
   }
   const mp3 = join(outRoot, 'mp3', 'prvl_noti.mp3');
   const seconds = existsSync(mp3) ? mp3Duration(readFileSync(mp3)) : null;

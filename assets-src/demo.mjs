@@ -4,6 +4,14 @@
 
 export const AVATAR_COUNT = 24;
 export const COVER_COUNT = 12;
+/**
+ * The home banners show the middle strip of these scenes at the banner's own shape, kept beside
+ * the covers as the numbers after them (cover/13.jpg is the strip of scene 10, and so on).
+ */
+export const BANNER_SCENES = [10, 11, 12];
+export const bannerNumber = (scene) => COVER_COUNT + 1 + BANNER_SCENES.indexOf(scene);
+export const BANNER_W = 750;
+export const BANNER_H = 300;
 
 /** Small deterministic generator (mulberry32). */
 function rng(seed) {
@@ -292,4 +300,12 @@ export function coverSvg(n) {
   const r = rng(n * 104729);
   const { defs, body } = SCENES[(n - 1) % SCENES.length](r);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${defs}</defs>${body}</svg>`;
+}
+
+/** A scene's middle strip at the banner's shape: a third of the bytes of the whole cover. */
+export function bannerSvg(n) {
+  const r = rng(n * 104729);
+  const { defs, body } = SCENES[(n - 1) % SCENES.length](r);
+  const top = (H - BANNER_H) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER_W}" height="${BANNER_H}" viewBox="0 ${top} ${BANNER_W} ${BANNER_H}"><defs>${defs}</defs>${body}</svg>`;
 }

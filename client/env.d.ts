@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_IM_DOC_URL?: string
   /** Map tiles, e.g. "https://tiles.example.com/{z}/{x}/{y}.png". Empty: district outlines only. */
   readonly VITE_MAP_TILE_URL?: string
+  /** "1": the native shell registers with the push service (its project file must be in the package). */
+  readonly VITE_PUSH?: string
 }
 
 interface ImportMeta {

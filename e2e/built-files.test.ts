@@ -18,6 +18,8 @@ const NAMES = new Set([
 ])
 /** The framework's production error codes point at their explanation in a console message. */
 const FRAMEWORK_ERROR_TEXT = /^https:\/\/vuejs\.org\/error-reference\//
+/** The native shell's camera plugin names its documentation in an error message (native-only chunk). */
+const SHELL_PLUGIN_TEXT = /^https:\/\/capacitorjs\.com\/docs\//
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/
 
@@ -34,7 +36,7 @@ export function addressesIn(text: string): string[] {
 }
 
 function isOutside(address: string): boolean {
-  if (NAMES.has(address) || FRAMEWORK_ERROR_TEXT.test(address)) return false
+  if (NAMES.has(address) || FRAMEWORK_ERROR_TEXT.test(address) || SHELL_PLUGIN_TEXT.test(address)) return false
   const host = /^https?:\/\/([^/:?#]*)/.exec(address)?.[1] ?? ''
   // A base the code completes at run time ("http://" + host) names no site by itself.
   return host !== '' && !host.startsWith('$') && !LOOPBACK.has(host)

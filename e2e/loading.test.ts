@@ -1,7 +1,10 @@
 // Screens that must load whole: every request answered, nothing thrown. The start with its page
 // icon, the group creation screen with its type icons, and a tapped card on "寻觅" whose turn
 // ends while the profile it opened covers the stack.
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { CLIENT_DIST } from './support/server.js'
 import { closePhone, type PhonePage } from './support/browser.js'
 import { CONVERSATIONS, HOME, PROFILE, goHash, topPage, waitForTop } from './support/app.js'
 import { imSignedInStore, openWithStore, signIn } from './support/session.js'
@@ -43,6 +46,21 @@ describe('screens load whole', () => {
       .poll(() => types.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 10_000 })
       .toEqual([true, true, true, true, true])
     expect(failed).toEqual([])
+    await closePhone(phone)
+  })
+
+  it('a browser start fetches none of the native shell\'s own chunks', async () => {
+    // Those are what the build leaves out of the offline worker's list.
+    const worker = fs.readFileSync(path.join(CLIENT_DIST, 'sw.js'), 'utf8')
+    const shell = new Set(JSON.parse(/const SHELL = (.*)/.exec(worker)![1]!) as string[])
+    const nativeOnly = fs.readdirSync(path.join(CLIENT_DIST, 'assets')).filter((f) => f.endsWith('.js') && !shell.has(`assets/${f}`))
+    expect(nativeOnly.some((f) => f.startsWith('native-shell-'))).toBe(true)
+    const me = await signIn(env.server, '13800000007')
+    const fetched: string[] = []
+    const phone = await openWithStore(env, imSignedInStore(me), HOME, { before: async (p) => void p.page.on('request', (r) => fetched.push(r.url())) })
+    await topPage(phone.page).locator('.pv-home__banner-img').first().waitFor()
+    expect(fetched.some((u) => u.includes('/assets/index-'))).toBe(true)
+    expect(fetched.filter((u) => nativeOnly.some((f) => u.endsWith(`/assets/${f}`)))).toEqual([])
     await closePhone(phone)
   })
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { keepOwnFontSources } from './own-font-sources'
-import { paletteColour, webManifest } from './offline'
+import { inlineFontsToFiles, keepOwnFontSources } from './own-font-sources'
+import { nativeOnlyChunks, paletteColour, webManifest } from './offline'
 
 const file = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -16,6 +16,17 @@ describe('font sources', () => {
     ]
     for (const [src, kept] of cases) expect(keepOwnFontSources(face(src))).toBe(face(kept))
     expect(() => keepOwnFontSources(face('url(https://cdn.example.com/x.woff2)'))).toThrow(/only outside sources/)
+  })
+})
+
+describe('inline fonts', () => {
+  it('go out into files of their own; other data: addresses stay', () => {
+    const font = Buffer.from('wOF2 font bytes')
+    const emitted: [string, string][] = []
+    const css = `@font-face{font-family:i;src:url("data:font/woff2;charset=utf-8;base64,${font.toString('base64')}") format("woff2")}.a{background:url(data:image/png;base64,AAAA)}`
+    const out = inlineFontsToFiles(css, (bytes, ext) => (emitted.push([bytes.toString(), ext]), `font-1.${ext}`))
+    expect(out).toBe('@font-face{font-family:i;src:url(font-1.woff2) format("woff2")}.a{background:url(data:image/png;base64,AAAA)}')
+    expect(emitted).toEqual([['wOF2 font bytes', 'woff2']])
   })
 })
 
@@ -37,5 +48,27 @@ describe('web manifest', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)], icon.src).toEqual([w, h])
     }
     expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true)
+  })
+})
+
+describe('offline shell list', () => {
+  it('leaves out what only the native shell start-up loads, and keeps chunks the web app shares with it', () => {
+    const chunk = (o: { entry?: boolean; facade?: string; imports?: string[]; dynamic?: string[] }) => ({
+      type: 'chunk' as const,
+      isEntry: o.entry ?? false,
+      facadeModuleId: o.facade ?? null,
+      imports: o.imports ?? [],
+      dynamicImports: o.dynamic ?? [],
+    })
+    const bundle = {
+      'assets/index.js': chunk({ entry: true, imports: ['assets/shared.js'], dynamic: ['assets/shell.js', 'assets/page.js'] }),
+      'assets/page.js': chunk({ imports: ['assets/shared.js'] }),
+      'assets/shell.js': chunk({ facade: '/repo/client/src/app/native-shell.ts', imports: ['assets/shared.js', 'assets/plugins.js'], dynamic: ['assets/plugin-web.js'] }),
+      'assets/plugins.js': chunk({}),
+      'assets/plugin-web.js': chunk({}),
+      'assets/shared.js': chunk({}),
+      'assets/index.css': { type: 'asset' as const },
+    }
+    expect([...nativeOnlyChunks(bundle, /native-shell\.ts$/)].sort()).toEqual(['assets/plugin-web.js', 'assets/plugins.js', 'assets/shell.js'])
   })
 })

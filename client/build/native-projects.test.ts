@@ -29,6 +29,26 @@ describe('Android project', () => {
   })
 })
 
+describe('plugins in both projects', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  const plugins = Object.keys(pkg.dependencies).filter((d) => fs.existsSync(path.join(ROOT, 'node_modules', d, 'package.json')) && 'capacitor' in JSON.parse(read(`node_modules/${d}/package.json`)))
+
+  it('every plugin the app depends on is synced into Android and iOS', () => {
+    expect(plugins.length).toBeGreaterThan(5)
+    const gradle = read('android/capacitor.settings.gradle')
+    const podfile = read('ios/App/Podfile')
+    for (const p of plugins) {
+      expect(gradle, p).toContain(`'../node_modules/${p}/android'`)
+      expect(podfile, p).toContain(`:path => '../../node_modules/${p}'`)
+    }
+  })
+
+  it('Android may hand the upgrade package to the installer and show notifications', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    for (const p of ['REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS']) expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}" />`)
+  })
+})
+
 describe('iOS project', () => {
   const plist = read('ios/App/App/Info.plist')
   const project = read('ios/App/App.xcodeproj/project.pbxproj')

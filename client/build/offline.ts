@@ -45,6 +45,36 @@ function publicFiles(publicDir: string, rel: string): string[] {
   return fs.readdirSync(full).flatMap((name) => publicFiles(publicDir, `${rel}/${name}`))
 }
 
+interface ChunkLinks {
+  type: 'chunk' | 'asset'
+  isEntry?: boolean
+  facadeModuleId?: string | null
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+/**
+ * Chunks only the native shell's start-up can load: everything reached from `shellModule`'s
+ * chunk that the entry cannot reach without it. The web app never fetches them.
+ */
+export function nativeOnlyChunks(bundle: Record<string, ChunkLinks>, shellModule: RegExp): Set<string> {
+  const roots = Object.keys(bundle).filter((n) => bundle[n]!.type === 'chunk' && shellModule.test(bundle[n]!.facadeModuleId ?? ''))
+  const reach = (from: string[], skip: Set<string>) => {
+    const seen = new Set<string>()
+    const todo = from.filter((n) => !skip.has(n))
+    while (todo.length) {
+      const name = todo.pop()!
+      if (seen.has(name)) continue
+      seen.add(name)
+      const c = bundle[name]
+      for (const next of [...(c?.imports ?? []), ...(c?.dynamicImports ?? [])]) if (!skip.has(next) && bundle[next]) todo.push(next)
+    }
+    return seen
+  }
+  const web = reach(Object.keys(bundle).filter((n) => bundle[n]!.isEntry), new Set(roots))
+  return new Set([...reach(roots, new Set())].filter((n) => !web.has(n)))
+}
+
 /** The worker's text: its version and shell list, then the worker itself. */
 export function workerSource(template: string, build: string, shell: string[]): string {
   return `const BUILD = ${JSON.stringify(build)}\nconst SHELL = ${JSON.stringify(shell)}\n${template}`
@@ -54,7 +84,7 @@ export function workerSource(template: string, build: string, shell: string[]): 
  * The installable app: a web manifest from the palette and a service worker that keeps the app
  * shell and every bundled chunk by its hashed name, so a later start opens without a network.
  */
-export function offlineApp(opts: { palette: string; worker: string }): Plugin {
+export function offlineApp(opts: { palette: string; worker: string; nativeShell: RegExp }): Plugin {
   let publicDir = ''
   return {
     name: 'pravelo-offline-app',
@@ -76,7 +106,9 @@ export function offlineApp(opts: { palette: string; worker: string }): Plugin {
       handler(_options, bundle) {
       const manifest = JSON.stringify(webManifest(fs.readFileSync(opts.palette, 'utf8')), null, 2)
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: manifest })
-      const bundled = Object.keys(bundle).filter((name) => name === 'index.html' || name.startsWith('assets/'))
+      // The native shell's own chunks stay out: the web app never loads them.
+      const nativeOnly = nativeOnlyChunks(bundle as Record<string, ChunkLinks>, opts.nativeShell)
+      const bundled = Object.keys(bundle).filter((name) => (name === 'index.html' || name.startsWith('assets/')) && !nativeOnly.has(name))
       const pictures = [...SHELL_PICTURES.flatMap((p) => publicFiles(publicDir, p)), ...ICONS.map((i) => i.src)]
       const shell = ['./', ...bundled.filter((n) => n !== 'index.html').sort(), MANIFEST_FILE, ...new Set(pictures)]
       // Bundled names carry their content hash and index.html names them all, so these decide the version.

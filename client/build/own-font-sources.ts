@@ -1,6 +1,7 @@
 // Vite plugin: every @font-face keeps only the sources the app serves itself. The UI library's
 // icon font comes inline (a data: address) but its stylesheet also names a copy on an outside CDN
 // as a fallback; a build of this app never points a browser at another site.
+import path from 'node:path'
 import type { Plugin } from 'vite'
 
 const FONT_FACE = /@font-face\s*\{/g
@@ -59,6 +60,17 @@ export function keepOwnFontSources(css: string): string {
   return out + css.slice(done)
 }
 
+const INLINE_FONT = /url\(\s*(["']?)data:font\/(woff2?|ttf|otf);[^,"')]*base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+
+/**
+ * Takes fonts written inline into a stylesheet out into files of their own: `emit` stores the
+ * bytes and answers the address to write instead. A stylesheet blocks the first paint until it
+ * has arrived, a font file does not.
+ */
+export function inlineFontsToFiles(css: string, emit: (bytes: Buffer, ext: string) => string): string {
+  return css.replace(INLINE_FONT, (_all, _q: string, ext: string, data: string) => `url(${emit(Buffer.from(data, 'base64'), ext)})`)
+}
+
 export function ownFontSources(): Plugin {
   return {
     name: 'pravelo:own-font-sources',
@@ -66,6 +78,16 @@ export function ownFontSources(): Plugin {
     transform(code, id) {
       if (!/\.css($|\?)/.test(id) || !code.includes('@font-face')) return null
       return { code: keepOwnFontSources(code), map: null }
+    },
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css') || typeof item.source !== 'string') continue
+        const dir = path.posix.dirname(item.fileName)
+        item.source = inlineFontsToFiles(item.source, (bytes, ext) => {
+          const name = this.getFileName(this.emitFile({ type: 'asset', name: `font.${ext}`, source: bytes }))
+          return path.posix.relative(dir, name)
+        })
+      }
     },
   }
 }

@@ -80,6 +80,8 @@ function prng(seed: number): () => number {
 const two = (n: number): string => String(n).padStart(2, '0')
 const avatar = (n: number): string => `/static/demo/avatar/${two(((n - 1) % 24) + 1)}.png`
 const cover = (n: number): string => `/static/demo/cover/${two(((n - 1) % 12) + 1)}.jpg`
+/** Scenes 10 to 12 cut to the home banner's shape (assets-src/demo.mjs): about half the bytes of the covers. */
+const banner = (n: number): string => `/static/demo/cover/${two(n + 3)}.jpg`
 
 function demoUser(i: number, passwordHash: string, now: number, rnd: () => number): Insertable<UsersTable> {
   const place = DISTRICTS[i % DISTRICTS.length]
@@ -152,7 +154,7 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
     for (let i = 0; i < DEMO_USER_COUNT; i++) await tx.insertInto('users').values(demoUser(i, passwordHash, now, rnd)).execute()
     await tx
       .insertInto('carousel')
-      .values([10, 11, 12].map((n, sort) => ({ image: cover(n), sort })))
+      .values([10, 11, 12].map((n, sort) => ({ image: banner(n), sort })))
       .execute()
     await tx
       .insertInto('config')

@@ -19,6 +19,13 @@ export function deviceOs(userAgent = globalThis.navigator?.userAgent ?? ''): Dev
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
 }
 
+/** What the banner asks of the device; the native shell puts its own answers here at start-up. */
+export const bannerDevice = {
+  os: (): DeviceOs => deviceOs(),
+  /** The web page starts below the system's status bar. */
+  statusBarHeight: (): number => 0,
+}
+
 let sound: HTMLAudioElement | null = null
 
 function playSound(): void {
@@ -36,12 +43,11 @@ function playSound(): void {
 export function showBanner(message: unknown): BannerView | undefined {
   const options = bannerOptions((message ?? {}) as PushMessage)
   const route = topRoute()
-  if (playsSound(deviceOs(), route)) playSound()
+  if (playsSound(bannerDevice.os(), route)) playSound()
   if (isQuietPage(route)) return undefined
   return new BannerView(options, {
     screenWidth: () => document.documentElement.clientWidth || window.innerWidth,
-    // The web page starts below the system's status bar.
-    statusBarHeight: () => 0,
+    statusBarHeight: () => bannerDevice.statusBarHeight(),
     onTap: (o) => {
       const target = tapTarget(o.message)
       if (target) void navigateTo(target)

@@ -1,6 +1,7 @@
 /**
- * Device services. Each one is a small interface with a web implementation; a native shell
- * replaces single services with `useDeviceServices` at start-up.
+ * Device services. Each one is a small interface with a web implementation; inside the native
+ * shell, start-up replaces them with `useDeviceServices` by the native ones (./native, a chunk
+ * of its own that the web build never loads).
  */
 import { createWebStorage, type KeyValueStorage } from './storage'
 import { webDownloader, webHttp, webUploader, type Downloader, type HttpClient, type Uploader } from './http'
@@ -12,6 +13,9 @@ import { webPayment, type PaymentService } from './payment'
 import { createWebCredentials, type CredentialStore } from './credentials'
 import { webMapApp, type MapApp } from './map-app'
 import { webPictureSaver, type PictureSaver } from './gallery'
+import type { AudioRecorder } from './recorder'
+import { webPackages, type PackageInstaller } from './packages'
+import { webLauncher, type Launcher } from './launcher'
 
 export * from './storage'
 export * from './http'
@@ -23,6 +27,10 @@ export * from './payment'
 export * from './credentials'
 export * from './map-app'
 export * from './gallery'
+export type * from './recorder'
+export * from './packages'
+export * from './launcher'
+export * from './shell'
 
 export interface DeviceServices {
   storage: KeyValueStorage
@@ -37,6 +45,10 @@ export interface DeviceServices {
   credentials: CredentialStore
   mapApp: MapApp
   gallery: PictureSaver
+  /** Absent on the web: the chat's voice input brings the browser's recorder in its own chunk. */
+  recorder?: AudioRecorder
+  packages: PackageInstaller
+  launcher: Launcher
 }
 
 function webServices(): DeviceServices {
@@ -53,6 +65,8 @@ function webServices(): DeviceServices {
     credentials: createWebCredentials(),
     mapApp: webMapApp,
     gallery: webPictureSaver,
+    packages: webPackages,
+    launcher: webLauncher,
   }
 }
 
