@@ -23,7 +23,7 @@ describe('native shell start-up', () => {
     await Preferences.configure({ group: 'pravelo' })
     await Preferences.set({ key: 'isFirstXC', value: '"1"' })
     await startNativeShell()
-    for (const name of ['storage', 'permissions', 'picker', 'locator', 'clipboard', 'credentials', 'packages', 'launcher', 'payment'] as const) {
+    for (const name of ['storage', 'permissions', 'picker', 'locator', 'clipboard', 'credentials', 'packages', 'launcher', 'mapApp', 'gallery', 'payment'] as const) {
       expect(device[name], name).not.toBe(web[name])
     }
     expect(device.recorder).toBeDefined()

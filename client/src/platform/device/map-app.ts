@@ -4,6 +4,7 @@
  * link, which phone browsers pass on to an installed map app.
  */
 import { webClipboard } from './clipboard'
+import type { Launcher } from './launcher'
 
 export interface MapPlace {
   latitude: number
@@ -16,6 +17,9 @@ export interface MapPlace {
   scale?: number
 }
 
+/** What a link to a place needs: the position, and a label and zoom when there are any. */
+export type MapPoint = Pick<MapPlace, 'latitude' | 'longitude'> & Partial<Pick<MapPlace, 'name' | 'scale'>>
+
 export interface MapApp {
   /** Resolves once the place was handed over (or the web sheet closed). */
   openLocation(place: MapPlace): Promise<void>
@@ -27,11 +31,24 @@ const coordinate = (v: number) => String(Number(v.toFixed(6)))
  * A `geo:` address (RFC 5870) of the place with the query form map apps read for a named pin:
  * `geo:lat,lng?q=lat,lng(name)&z=zoom`.
  */
-export function geoLink(place: MapPlace): string {
+export function geoLink(place: MapPoint): string {
   const at = `${coordinate(place.latitude)},${coordinate(place.longitude)}`
-  const label = place.name.trim() ? `(${encodeURIComponent(place.name.trim())})` : ''
+  const name = place.name?.trim() ?? ''
+  const label = name ? `(${encodeURIComponent(name)})` : ''
   const zoom = place.scale === undefined ? '' : `&z=${Math.round(Math.min(21, Math.max(1, place.scale)))}`
   return `geo:${at}?q=${at}${label}${zoom}`
+}
+
+export type MapFlavour = 'geo' | 'ios'
+
+/**
+ * The address that opens the system's map application at a place: a `geo:` address (Android and
+ * most phone browsers) or the iOS map scheme.
+ */
+export function mapUri(place: MapPoint, flavour: MapFlavour): string {
+  if (flavour === 'geo') return geoLink(place)
+  const name = place.name?.trim() ?? ''
+  return `maps://?ll=${coordinate(place.latitude)},${coordinate(place.longitude)}${name ? `&q=${encodeURIComponent(name)}` : ''}`
 }
 
 /** The address with the name behind it, unless the address already names it. */
@@ -94,4 +111,13 @@ function sheet(place: MapPlace): Promise<void> {
 
 export const webMapApp: MapApp = {
   openLocation: (place) => (typeof document === 'undefined' ? Promise.resolve() : sheet(place)),
+}
+
+/** Where the device has map applications: hand the place over, and show the sheet when none takes it. */
+export function mapAppOver(launcher: Pick<Launcher, 'openMap'>): MapApp {
+  return {
+    async openLocation(place) {
+      if (!(await launcher.openMap(place))) await webMapApp.openLocation(place)
+    },
+  }
 }

@@ -24,6 +24,8 @@ import { createNativeClipboard } from './clipboard'
 import { createNativeCredentials } from './credentials'
 import { createNativeRecorder } from './recorder'
 import { createNativeLauncher } from './launcher'
+import { createNativePictureSaver } from './gallery'
+import { mapAppOver } from '../map-app'
 import { createNativePackages } from './packages'
 import { installPush, type PushHooks } from './push'
 
@@ -35,6 +37,7 @@ export function shellPlatform(): ShellPlatform {
 
 /** Everything the plugins can stand in for; the caller adds what depends on the app (payment). */
 export async function loadNativeServices(platform: ShellPlatform = shellPlatform()): Promise<Omit<DeviceServices, 'http' | 'uploader' | 'downloader' | 'payment'>> {
+  const launcher = createNativeLauncher(AppLauncher, platform === 'ios' ? 'ios' : 'geo')
   return {
     storage: await createPreferencesStorage(Preferences),
     permissions: createNativePermissions({ camera: Camera, geolocation: Geolocation, recorder: VoiceRecorder }),
@@ -43,7 +46,9 @@ export async function loadNativeServices(platform: ShellPlatform = shellPlatform
     clipboard: createNativeClipboard(Clipboard),
     credentials: createNativeCredentials(SecureStorage),
     recorder: createNativeRecorder(VoiceRecorder),
-    launcher: createNativeLauncher(AppLauncher, platform === 'ios' ? 'ios' : 'geo'),
+    launcher,
+    mapApp: mapAppOver(launcher),
+    gallery: createNativePictureSaver(Filesystem),
     packages: createNativePackages({ transfer: FileTransfer, filesystem: Filesystem, viewer: FileViewer, launcher: AppLauncher }, platform),
   }
 }

@@ -1,5 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
-import { dialUri, mapUri, type Launcher, type MapFlavour } from '../launcher'
+import { dialUri, type Launcher } from '../launcher'
+import { mapUri, type MapFlavour } from '../map-app'
 
 /** The map application and the dialler through the system's own hand-over of an address. */
 export function createNativeLauncher(launcher: Pick<AppLauncherPlugin, 'openUrl'>, flavour: MapFlavour): Launcher {

@@ -12,7 +12,8 @@ import { createNativeLauncher } from './launcher'
 import { createNativePackages, type PackagePlugins } from './packages'
 import { imMessageOf, installPush, type PushApi } from './push'
 import { isNativeShell } from '../shell'
-import { mapUri } from '../launcher'
+import { mapAppOver, mapUri } from '../map-app'
+import { createNativePictureSaver } from './gallery'
 import type { Recording } from '../recorder'
 
 afterEach(() => {
@@ -299,6 +300,28 @@ describe('map application and dialler', () => {
     expect(opened).toEqual(['tel:13800000001'])
     const none = createNativeLauncher({ openUrl: () => Promise.reject(new Error('No Activity found')) }, 'geo')
     expect(await none.openMap({ longitude: 1, latitude: 2 })).toBe(false)
+  })
+
+  it('shows the place in the sheet when no map application takes it', async () => {
+    const place = { latitude: 30.657, longitude: 104.066, name: '春熙路 8 号', address: '四川省成都市锦江区' }
+    const shown = mapAppOver({ openMap: async () => false }).openLocation(place)
+    const sheet = await vi.waitUntil(() => document.querySelector<HTMLElement>('.device-map-sheet'))
+    expect(sheet.querySelector('[data-role=name]')?.textContent).toBe('春熙路 8 号')
+    Array.from(sheet.querySelectorAll('button')).find((b) => b.textContent === '关闭')?.click()
+    await shown
+    await mapAppOver({ openMap: async () => true }).openLocation(place)
+    expect(document.querySelector('.device-map-sheet')).toBeNull()
+  })
+})
+
+describe('picture saver', () => {
+  it('writes the picture into the documents folder and reports a failed write', async () => {
+    const written: { path: string; data: string; directory?: string }[] = []
+    const saver = createNativePictureSaver({ writeFile: async (o) => (written.push({ path: o.path, data: String(o.data), directory: o.directory }), { uri: o.path }) })
+    expect(await saver.savePicture(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), 'invite.png')).toBe(true)
+    expect(written).toEqual([{ path: 'invite.png', data: 'iVBORw==', directory: 'DOCUMENTS' }])
+    const full = createNativePictureSaver({ writeFile: () => Promise.reject(new Error('ENOSPC')) })
+    expect(await full.savePicture(new Blob(['x']), 'a.png')).toBe(false)
   })
 })
 
