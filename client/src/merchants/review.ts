@@ -1,6 +1,5 @@
 /** The merchant review form: picture limit, the empty-form rule and the body sent. */
 import { MERCHANT_REVIEW_LIMITS, type MerchantCommentBody } from '@contract/merchants'
-import { addPictureWithin } from '@/app/picture-limit'
 
 export const MERCHANT_REVIEW_MAX_PICTURES = MERCHANT_REVIEW_LIMITS.pictures
 export const MERCHANT_REVIEW_MAX_LENGTH = MERCHANT_REVIEW_LIMITS.content
@@ -18,11 +17,6 @@ export interface MerchantReviewForm {
 }
 
 export const emptyMerchantReview = (): MerchantReviewForm => ({ content: '', pictures: [], perCapita: '', score: 0, envScore: 0, serviceScore: 0, priceScore: 0 })
-
-/** Appends an uploaded picture; false (and nothing added) once the form holds five. */
-export function addMerchantPicture(form: MerchantReviewForm, url: string): boolean {
-  return addPictureWithin(form.pictures, url, MERCHANT_REVIEW_MAX_PICTURES)
-}
 
 /** The body to send (keys in the server's order), or the text to show when there is neither picture nor text. */
 export function merchantReviewBody(merchantId: string, f: MerchantReviewForm): { body: MerchantCommentBody } | { refusal: string } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MOMENT_TEXTS, addMomentPicture, addReportPicture, avatarTap, commentBody, momentReportBody, publishBody, replyPlaceholder, userReportBody, withUnit } from './rules'
+import { MOMENT_TEXTS, avatarTap, commentBody, momentReportBody, publishBody, replyPlaceholder, userReportBody, withUnit } from './rules'
 
 describe('avatar tap', () => {
   it.each([
@@ -12,13 +12,6 @@ describe('avatar tap', () => {
 })
 
 describe('publishing', () => {
-  it('keeps the first nine pictures in order of arrival', () => {
-    const pictures = Array.from({ length: 7 }, (_, i) => `/p/${i}`)
-    const taken = ['/a', '/b', '/c', '/d', '/e'].map((u) => addMomentPicture(pictures, u))
-    expect(taken).toEqual([true, true, false, false, false])
-    expect(pictures.slice(-2)).toEqual(['/a', '/b'])
-  })
-
   it.each([
     ['', [], { refusal: MOMENT_TEXTS.nothingToPublish }],
     ['你好', [], { body: { content: '你好', image: '[]' } }],
@@ -39,12 +32,10 @@ describe('comments', () => {
 })
 
 describe('reports', () => {
-  it('a user report takes pictures alone, up to six; a moment report needs text and never has pictures', () => {
+  it('a user report takes pictures alone; a moment report needs text and never has pictures', () => {
     const pictures = ['/a', '/b']
     expect(userReportBody(3, '', pictures)).toEqual({ body: { toUserId: 3, content: '', picUrl: '["/a","/b"]' } })
     expect(userReportBody(3, '', [])).toEqual({ refusal: MOMENT_TEXTS.nothingToPublish })
-    const six = ['1', '2', '3', '4', '5']
-    expect([addReportPicture(six, '6'), addReportPicture(six, '7')]).toEqual([true, false])
     expect(momentReportBody({ id: 9, userId: 4 }, '广告')).toEqual({ body: { id: 9, userId: 4, content: '广告', picUrl: '[]' } })
     expect(momentReportBody({ id: 9, userId: 4 }, '')).toEqual({ refusal: MOMENT_TEXTS.emptyMomentReport })
   })

@@ -1,7 +1,6 @@
 /** The rules of the moments screens that are plain functions: avatar taps, publishing, comments. */
-import { MOMENT_LIMITS, type CommentBody, type MomentBody, type MomentReportBody, type UserReportBody } from '@contract/moments'
+import type { CommentBody, MomentBody, MomentReportBody, UserReportBody } from '@contract/moments'
 import type { MomentRecord } from '@contract/people'
-import { addPictureWithin } from '@/app/picture-limit'
 import { pageUrl } from '@/app/routes'
 
 export const MOMENT_TEXTS = {
@@ -32,11 +31,6 @@ export function avatarTap(
   return { open: pageUrl('pages/commodity/userinfo', { id: m.userId }) }
 }
 
-/** Appends an uploaded picture to the moment; false (nothing added) once it holds nine. */
-export function addMomentPicture(pictures: string[], url: string): boolean {
-  return addPictureWithin(pictures, url, MOMENT_LIMITS.pictures)
-}
-
 export function publishBody(text: string, pictures: readonly string[]): { body: MomentBody } | { refusal: string } {
   if (text === '' && pictures.length === 0) return { refusal: MOMENT_TEXTS.nothingToPublish }
   return { body: { image: JSON.stringify(pictures), content: text } }
@@ -58,11 +52,6 @@ export function commentBody(
       content: reply ? reply.placeholder + text : text,
     },
   }
-}
-
-/** Appends an uploaded picture to a user report; false (nothing added) once it holds six. */
-export function addReportPicture(pictures: string[], url: string): boolean {
-  return addPictureWithin(pictures, url, MOMENT_LIMITS.userReportPictures)
 }
 
 export function userReportBody(toUserId: number, text: string, pictures: readonly string[]): { body: UserReportBody } | { refusal: string } {

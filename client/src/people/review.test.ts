@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { addPicture, reviewBody, type ReviewForm } from './review'
+import { reviewBody } from './review'
 
 describe('review form', () => {
-  it('keeps the first six pictures of nine arriving at once', () => {
-    const form: ReviewForm = { content: '', score: 0, pictures: [] }
-    const kept = Array.from({ length: 9 }, (_, i) => addPicture(form, `p${i}.png`))
-    expect(kept).toEqual([true, true, true, true, true, true, false, false, false])
-    expect(form.pictures).toEqual(['p0.png', 'p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png'])
-  })
-
   it.each([
     ['nothing at all', { content: '', score: 4.5, pictures: [] }, { refusal: '请上传评价内容' }],
     [

@@ -1,6 +1,5 @@
 /** The review form of another user: picture limit, the empty-form rule and the body sent. */
 import type { UserReviewBody } from '@contract/people'
-import { addPictureWithin } from '@/app/picture-limit'
 
 export const REVIEW_MAX_PICTURES = 6
 export const REVIEW_MAX_LENGTH = 200
@@ -11,11 +10,6 @@ export interface ReviewForm {
   content: string
   score: number
   pictures: string[]
-}
-
-/** Appends an uploaded picture; false (and nothing added) once the form holds six. */
-export function addPicture(form: ReviewForm, url: string): boolean {
-  return addPictureWithin(form.pictures, url, REVIEW_MAX_PICTURES)
 }
 
 /** The body to send, or the text to show instead when there is neither picture nor text. */

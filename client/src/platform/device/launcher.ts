@@ -1,12 +1,9 @@
-import { mapUri, type MapPoint } from './map-app'
-
 /**
- * Hand-overs to other applications on the device: the map application for a position and the
- * phone dialler for a number.
+ * Hand-overs to other applications on the device: the phone dialler for a number. (The map
+ * application is reached through the `mapApp` service.)
  */
 export interface Launcher {
   /** Resolves true when the system took the hand-over. */
-  openMap(place: MapPoint): Promise<boolean>
   dial(number: string): Promise<boolean>
 }
 
@@ -25,6 +22,5 @@ function go(address: string): Promise<boolean> {
 }
 
 export const webLauncher: Launcher = {
-  openMap: (place) => go(mapUri(place, /iPhone|iPad|iPod/i.test(globalThis.navigator?.userAgent ?? '') ? 'ios' : 'geo')),
   dial: (number) => go(dialUri(number)),
 }

@@ -4,7 +4,6 @@
  * link, which phone browsers pass on to an installed map app.
  */
 import { webClipboard } from './clipboard'
-import type { Launcher } from './launcher'
 
 export interface MapPlace {
   latitude: number
@@ -113,8 +112,13 @@ export const webMapApp: MapApp = {
   openLocation: (place) => (typeof document === 'undefined' ? Promise.resolve() : sheet(place)),
 }
 
+/** The system's hand-over of a place to a map application; resolves true when one took it. */
+export interface MapLauncher {
+  openMap(place: MapPoint): Promise<boolean>
+}
+
 /** Where the device has map applications: hand the place over, and show the sheet when none takes it. */
-export function mapAppOver(launcher: Pick<Launcher, 'openMap'>): MapApp {
+export function mapAppOver(launcher: MapLauncher): MapApp {
   return {
     async openLocation(place) {
       if (!(await launcher.openMap(place))) await webMapApp.openLocation(place)

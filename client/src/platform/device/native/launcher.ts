@@ -1,9 +1,9 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import { dialUri, type Launcher } from '../launcher'
-import { mapUri, type MapFlavour } from '../map-app'
+import { mapUri, type MapFlavour, type MapLauncher } from '../map-app'
 
 /** The map application and the dialler through the system's own hand-over of an address. */
-export function createNativeLauncher(launcher: Pick<AppLauncherPlugin, 'openUrl'>, flavour: MapFlavour): Launcher {
+export function createNativeLauncher(launcher: Pick<AppLauncherPlugin, 'openUrl'>, flavour: MapFlavour): Launcher & MapLauncher {
   const open = async (url: string) => {
     try {
       return (await launcher.openUrl({ url })).completed
