@@ -13,12 +13,19 @@ export type MerchantApplicationRow = Selectable<MerchantApplicationsTable>
 export type NewRealName = Omit<Insertable<RealNameCertsTable>, 'audit_status' | 'audit_msg' | 'deleted_at' | 'decided_at'>
 export type NewMerchantApplication = Omit<Insertable<MerchantApplicationsTable>, 'audit_status' | 'audit_msg' | 'deleted_at' | 'decided_at'>
 
+interface CertRows {
+  real_name_certs: RealNameRow
+  personal_certs: PersonalCertRow
+  merchant_applications: MerchantApplicationRow
+}
+type CertTable = keyof CertRows
+
 /**
  * Identity documents, the three certifications (real name, personal profile, merchant) and the
  * invite reward. Decisions go through the moderation's one decision helper, once per submission.
  */
 export function certificationsRepository(db: Db) {
-  const latest = <T extends 'real_name_certs' | 'personal_certs' | 'merchant_applications'>(table: T, userId: number) =>
+  const latest = (table: CertTable, userId: number) =>
     db
       .selectFrom(table as 'real_name_certs')
       .selectAll()
@@ -28,15 +35,16 @@ export function certificationsRepository(db: Db) {
       .limit(1)
       .executeTakeFirst()
 
+  /** One page of a kind's submissions, oldest first, in one audit state or all. */
+  function submissions<T extends CertTable>(table: T, auditStatus: number | undefined, page: Page): Promise<Paged<CertRows[T]>> {
+    // Typed through one of the tables: the three share the columns read here.
+    let base = db.selectFrom(table as 'real_name_certs').where('deleted_at', 'is', null)
+    if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
+    return countThenPage(base, page, (p) => base.selectAll().orderBy('id').offset(p.offset).limit(p.limit).execute()) as Promise<Paged<never>>
+  }
+
   /** Decides a waiting submission and stamps the time; the row, or undefined when none waits under that id. */
-  async function decide<T extends 'real_name_certs' | 'personal_certs' | 'merchant_applications'>(
-    trx: Db,
-    table: T,
-    id: number,
-    approved: boolean,
-    reason: string,
-    now: number,
-  ) {
+  async function decide(trx: Db, table: CertTable, id: number, approved: boolean, reason: string, now: number) {
     const status = approved ? CERT_AUDIT.approved : CERT_AUDIT.rejected
     const author = await decideItem(trx, table, id, status, reason, CERT_AUDIT.waiting)
     if (author === undefined) return undefined
@@ -61,11 +69,7 @@ export function certificationsRepository(db: Db) {
       await db.insertInto('real_name_certs').values(cert).execute()
     },
 
-    realNames: (auditStatus: number | undefined, page: Page): Promise<Paged<RealNameRow>> => {
-      let base = db.selectFrom('real_name_certs').where('deleted_at', 'is', null)
-      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
-      return countThenPage(base, page, (p) => base.selectAll().orderBy('id').offset(p.offset).limit(p.limit).execute())
-    },
+    realNames: (auditStatus: number | undefined, page: Page) => submissions('real_name_certs', auditStatus, page),
 
     realName: (id: number) => db.selectFrom('real_name_certs').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
 
@@ -82,11 +86,7 @@ export function certificationsRepository(db: Db) {
       })
     },
 
-    personalCerts: (auditStatus: number | undefined, page: Page): Promise<Paged<PersonalCertRow>> => {
-      let base = db.selectFrom('personal_certs').where('deleted_at', 'is', null)
-      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
-      return countThenPage(base, page, (p) => base.selectAll().orderBy('id').offset(p.offset).limit(p.limit).execute())
-    },
+    personalCerts: (auditStatus: number | undefined, page: Page) => submissions('personal_certs', auditStatus, page),
 
     /** Decides a waiting certification; the user record takes the state only while it is the user's latest. */
     decidePersonal: (id: number, approved: boolean, reason: string, now: number) =>
@@ -112,11 +112,7 @@ export function certificationsRepository(db: Db) {
       await db.insertInto('merchant_applications').values(app).execute()
     },
 
-    merchantApplications: (auditStatus: number | undefined, page: Page): Promise<Paged<MerchantApplicationRow>> => {
-      let base = db.selectFrom('merchant_applications').where('deleted_at', 'is', null)
-      if (auditStatus !== undefined) base = base.where('audit_status', '=', auditStatus)
-      return countThenPage(base, page, (p) => base.selectAll().orderBy('id').offset(p.offset).limit(p.limit).execute())
-    },
+    merchantApplications: (auditStatus: number | undefined, page: Page) => submissions('merchant_applications', auditStatus, page),
 
     /** Decides a waiting merchant submission; an approval registers the merchant, or changes the one the user has. */
     decideMerchant: (id: number, approved: boolean, reason: string, now: number) =>

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { publicBase } from '../lib/public-base.js'
 import { documentKeys, documentSignatureValid, seal, signDocument, unseal, type DocumentKeys } from './sealing.js'
 
 /** How long a document address opens its file. */
@@ -39,8 +40,7 @@ export default fp(
     app.decorate('documents', {
       dir: path.join(app.config.dataDir, 'documents'),
       address(req, name) {
-        const base = app.config.publicUrl || `${req.protocol}://${req.host}`
-        return `${base.replace(/\/+$/, '')}${prefix}/documents/${name}?${signDocument(k().sign, name, app.now() + DOCUMENT_TTL_MS)}`
+        return `${publicBase(app, req)}${prefix}/documents/${name}?${signDocument(k().sign, name, app.now() + DOCUMENT_TTL_MS)}`
       },
       valid: (name, e, s) => documentSignatureValid(k().sign, name, e, s, app.now()),
       seal: (text) => seal(k().seal, text),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Refusal } from '../admin/appeal-kinds.js'
 import { sendSystemNotice } from '../im/index.js'
+import { serialiser } from '../lib/one-at-a-time.js'
 
 /** Title of every system notice in the user's notice list. */
 export const NOTICE_TITLE = '系统通知'
@@ -32,20 +33,16 @@ export default fp(
     }
     // Notices to one user are written one after the other, so they keep the order they were told
     // in even where the database takes writes on several connections at once.
-    const inTurn = new Map<number, Promise<unknown>>()
+    const inTurn = serialiser<number>()
     app.decorate('notices', {
       tell(userId, text, refusal) {
         const at = app.now()
-        const write = () =>
+        void inTurn(userId, () =>
           Promise.all([
             sendSystemNotice(app, userId, text).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not sent')),
             keep(userId, text, at, refusal).catch((err: unknown) => app.log.warn({ err, userId }, 'system notice not kept')),
-          ])
-        const done = (inTurn.get(userId) ?? Promise.resolve()).then(write)
-        inTurn.set(userId, done)
-        void done.then(() => {
-          if (inTurn.get(userId) === done) inTurn.delete(userId)
-        })
+          ]),
+        )
       },
     } satisfies NoticeService)
   },

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import {
   ALL_TYPES,
   FavMerchantsAnswer,
@@ -26,12 +25,7 @@ import { badRequest, fail, ok } from '../lib/envelope.js'
 import { maySeeContact } from '../merchants/repository.js'
 import { picturesOrFail } from './people/pictures.js'
 import { yuan } from '../pay/effects.js'
-import { notFound, originOf } from './people/common.js'
-
-const viewer = (req: FastifyRequest) => {
-  if (!req.user) throw new Error('route without sign-in check')
-  return req.user
-}
+import { notFound, originOf, viewer } from './people/common.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.merchantsRepository

@@ -13,13 +13,9 @@ import { Answer } from '../../../contract/schema.js'
 import { fail, ok } from '../lib/envelope.js'
 import { yuan } from '../pay/effects.js'
 import { openShowOrder, openUnlockOrder, openVipOrder } from '../pay/orders.js'
+import { signedIn } from './signed-in.js'
 
 const orderAnswer = { 200: OrderAnswerOf }
-
-const userId = (u: { id: number } | null): number => {
-  if (!u) throw new Error('route without sign-in check')
-  return u.id
-}
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/vip/tabulation/', { schema: { querystring: PlanQuerySchema, response: { 200: VipPlansAnswer } } }, async () => {
@@ -35,19 +31,19 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/vip/open/',
     { schema: { body: VipOpenBodySchema, response: orderAnswer } },
-    async (req) => ok(await openVipOrder(app, userId(req.user), req.body.vipTabulationId)),
+    async (req) => ok(await openVipOrder(app, signedIn(req).id, req.body.vipTabulationId)),
   )
 
   app.post(
     '/show/open/',
     { schema: { body: ShowOpenBodySchema, response: orderAnswer } },
-    async (req) => ok(await openShowOrder(app, userId(req.user), req.body.showTabulationId)),
+    async (req) => ok(await openShowOrder(app, signedIn(req).id, req.body.showTabulationId)),
   )
 
   app.post(
     '/unlock/open/',
     { schema: { body: UnlockOpenBodySchema, response: orderAnswer } },
-    async (req) => ok(await openUnlockOrder(app, userId(req.user), req.body.unlockId, req.body.realityMoney)),
+    async (req) => ok(await openUnlockOrder(app, signedIn(req).id, req.body.unlockId, req.body.realityMoney)),
   )
 
   // The provider's notification, server to server: only its signature vouches for it.

@@ -1,7 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   CERT_AUDIT,
@@ -17,13 +15,9 @@ import { Answer, NoFields } from '../../../contract/schema.js'
 import { AppError, fail, ok } from '../lib/envelope.js'
 import { documentName } from '../personal/documents.js'
 import { maskIdCard, normalIdCard } from '../personal/id-card.js'
-import { largestLimit, type Media, type MediaKind } from '../uploads/media.js'
-import { discardRest, refusal, store } from './upload.js'
-
-const me = (u: { id: number } | null): number => {
-  if (!u) throw new Error('route without sign-in check')
-  return u.id
-}
+import type { MediaKind } from '../uploads/media.js'
+import { receiveUpload, uploadParser } from './upload.js'
+import { signedIn } from './signed-in.js'
 
 const NO_REAL_NAME: RealName = { cardName: '', cardId: '', cardFrontUrl: '', cardOppositeUrl: '', userVideoUrl: '', auditStatus: CERT_AUDIT.none, auditMsg: '' }
 
@@ -35,7 +29,7 @@ const NO_REAL_NAME: RealName = { cardName: '', cardId: '', cardFrontUrl: '', car
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.certificationsRepository
   const docs = app.documents
-  await app.register(multipart, { limits: { fileSize: largestLimit(app.config), files: 2, fields: 4, parts: 6, fieldSize: 1024 } })
+  await uploadParser(app)
   fs.mkdirSync(docs.dir, { recursive: true, mode: 0o700 })
 
   /** The stored name of a document the user uploaded, of the given kind; refused with `missing` otherwise. */
@@ -47,25 +41,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/user/info/document/upload', { schema: { querystring: NoFields } }, async (req, reply) => {
-    if (!req.isMultipart()) throw fail('请选择要上传的文件')
-    const userId = me(req.user)
-    const tmp = path.join(docs.dir, `.${randomBytes(8).toString('hex')}.part`)
-    let stored: { media: Media; size: number } | null = null
-    try {
-      for await (const part of req.parts()) {
-        if (stored || part.type !== 'file' || part.fieldname !== 'file') throw fail('只能上传一个文件，字段名为file')
-        stored = await store(app, part, tmp)
-      }
-      if (!stored) throw fail('请选择要上传的文件')
-      if (stored.media.kind === 'audio') throw fail('只能上传图片或视频')
-    } catch (err) {
-      discardRest(req, reply, largestLimit(app.config))
-      await fs.promises.rm(tmp, { force: true })
-      throw refusal(err)
-    }
-    const name = `${randomBytes(16).toString('hex')}.${stored.media.ext}`
+    const userId = signedIn(req).id
+    const { tmp, media, size, name } = await receiveUpload(app, req, reply, docs.dir, (m) => {
+      if (m.kind === 'audio') throw fail('只能上传图片或视频')
+    })
     await fs.promises.rename(tmp, path.join(docs.dir, name))
-    await repo.recordDocument({ name, user_id: userId, mime: stored.media.mime, kind: stored.media.kind, size: stored.size, created_at: app.now() })
+    await repo.recordDocument({ name, user_id: userId, mime: media.mime, kind: media.kind, size, created_at: app.now() })
     // Read as text by the app's uploader, like the public uploads.
     return reply.type('text/plain; charset=utf-8').send(JSON.stringify(ok(docs.address(req, name), '上传成功')))
   })
@@ -91,7 +72,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/user/info/real/name/get', { schema: { querystring: NoFields, response: { 200: RealNameAnswer } } }, async (req) => {
-    const row = await repo.latestRealName(me(req.user))
+    const row = await repo.latestRealName(signedIn(req).id)
     if (!row) return ok(NO_REAL_NAME)
     return ok<RealName>({
       cardName: row.card_name,
@@ -106,7 +87,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/user/info/real/name', { schema: { body: RealNameBodySchema, response: { 200: Answer } } }, async (req) => {
-    const userId = me(req.user)
+    const userId = signedIn(req).id
     const b = req.body
     const cardName = b.cardName.trim()
     if (cardName === '') throw fail('请输入真实姓名')

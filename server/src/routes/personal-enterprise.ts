@@ -4,18 +4,14 @@ import { Answer, NoFields } from '../../../contract/schema.js'
 import { fail, ok } from '../lib/envelope.js'
 import { documentName } from '../personal/documents.js'
 import { licenceOf, merchantApplication, toMerchantInfo } from '../personal/merchant-form.js'
-
-const me = (u: { id: number } | null): number => {
-  if (!u) throw new Error('route without sign-in check')
-  return u.id
-}
+import { signedIn } from './signed-in.js'
 
 /** The signed-in user's merchant: the latest submission, registering one, changing it. Operators decide each submission. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.certificationsRepository
 
   app.get('/merchant/info', { schema: { querystring: NoFields, response: { 200: MerchantInfoAnswer } } }, async (req) => {
-    const userId = me(req.user)
+    const userId = signedIn(req).id
     const row = await repo.latestMerchant(userId)
     if (!row) return ok(undefined)
     const owner = await repo.owner(userId)
@@ -34,14 +30,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/merchant/info/add', { schema: { body: MerchantInfoBodySchema, response: { 200: Answer } } }, async (req) => {
-    const userId = me(req.user)
+    const userId = signedIn(req).id
     if (await repo.owner(userId)) throw fail('您已注册商户，请修改商户信息')
     await submit(userId, req.body)
     return ok(undefined, '提交审核成功')
   })
 
   app.post('/merchant/info/update', { schema: { body: MerchantInfoBodySchema, response: { 200: Answer } } }, async (req) => {
-    const userId = me(req.user)
+    const userId = signedIn(req).id
     if (!(await repo.owner(userId)) && !(await repo.latestMerchant(userId))) throw fail('商户不存在')
     await submit(userId, req.body)
     return ok(undefined, '提交审核成功')

@@ -21,11 +21,7 @@ import { pageOf } from '../db/paging.js'
 import { appealField } from '../admin/appeal-kinds.js'
 import { fail, ok } from '../lib/envelope.js'
 import { formatTime } from '../users/record.js'
-
-const userId = (u: { id: number } | null): number => {
-  if (!u) throw new Error('route without sign-in check')
-  return u.id
-}
+import { signedIn } from './signed-in.js'
 
 /** A nickname as it will be shown: trimmed, 2 to 14 characters. */
 function nickname(text: string): string {
@@ -46,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.personalRepository
 
   app.post('/user/info/base/update', { schema: { body: BaseUpdateBodySchema, response: { 200: Answer } } }, async (req) => {
-    const me = userId(req.user)
+    const me = signedIn(req).id
     const { userNickname, userProfile } = req.body
     // `id` is the client's copy of its own id: the signed-in user is the only one changed.
     if (userNickname !== undefined) await repo.submitChange(me, PROFILE_KIND.nickname, nickname(userNickname), app.now())
@@ -56,14 +52,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/user/info/base/audit/status', { schema: { querystring: AuditStatusQuerySchema, response: { 200: ProfileAuditAnswer } } }, async (req) => {
-    const row = await repo.latestChange(userId(req.user), req.query.type)
+    const row = await repo.latestChange(signedIn(req).id, req.query.type)
     if (!row) return ok(undefined)
     return ok<ProfileAudit>({ auditContent: row.content, auditStatus: row.status, auditMsg: row.reason })
   })
 
   app.get('/user/record/list', { schema: { querystring: ListPageQuerySchema, response: { 200: PersonalNoticesAnswer } } }, async (req) => {
-    const { total, rows } = await repo.notices(userId(req.user), pageOf(req.query))
-    const appeals = await app.consoleRepository.appealStates(userId(req.user), rows.map((r) => r.id))
+    const { total, rows } = await repo.notices(signedIn(req).id, pageOf(req.query))
+    const appeals = await app.consoleRepository.appealStates(signedIn(req).id, rows.map((r) => r.id))
     return ok({
       total,
       rows: rows.map((r) => ({
@@ -78,7 +74,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/user/record/read', { schema: { querystring: NoticeReadQuerySchema, response: { 200: Answer } } }, async (req) => {
-    await repo.markRead(userId(req.user), req.query.id)
+    await repo.markRead(signedIn(req).id, req.query.id)
     return ok(undefined)
   })
 
@@ -88,17 +84,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/browsing/history/user', { schema: { querystring: ListPageQuerySchema, response: { 200: BrowsedUsersAnswer } } }, async (req) => {
-    const { total, rows } = await repo.history(userId(req.user), pageOf(req.query))
+    const { total, rows } = await repo.history(signedIn(req).id, pageOf(req.query))
     return ok({ total, rows: rows.map((r) => ({ browsedUserId: r.id, browsedUserProfile: r.avatar, browsedUserNickname: r.nickname })) })
   })
 
   app.post('/browsing/history/user/del', { schema: { body: HistoryDeleteBodySchema, response: { 200: Answer } } }, async (req) => {
-    await repo.clearHistory(userId(req.user))
+    await repo.clearHistory(signedIn(req).id)
     return ok(undefined, '已清空')
   })
 
   app.get('/user/comment/list', { schema: { querystring: ListPageQuerySchema, response: { 200: MyReviewsAnswer } } }, async (req) => {
-    const { total, rows } = await repo.reviews(userId(req.user), pageOf(req.query))
+    const { total, rows } = await repo.reviews(signedIn(req).id, pageOf(req.query))
     return ok({
       total,
       rows: rows.map((r) => ({
@@ -116,12 +112,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.delete('/user/comment/:id', { schema: { params: IdParamsSchema, response: { 200: Answer } } }, async (req) => {
-    if (!(await repo.deleteReview(userId(req.user), req.params.id, app.now()))) throw fail('点评不存在')
+    if (!(await repo.deleteReview(signedIn(req).id, req.params.id, app.now()))) throw fail('点评不存在')
     return ok(undefined, '删除成功')
   })
 
   app.get('/user/record/unread/num', { schema: { querystring: NoFields, response: { 200: UnreadAnswer } } }, async (req) =>
-    ok(await repo.unreadNotices(userId(req.user))),
+    ok(await repo.unreadNotices(signedIn(req).id)),
   )
 }
 

@@ -3,22 +3,17 @@ import { Answer, NoFields } from '../../../contract/schema.js'
 import { ChangeTeenBodySchema, FEEDBACK_MAX_LENGTH, FeedbackBodySchema } from '../../../contract/user.js'
 import { fail, ok } from '../lib/envelope.js'
 import { changeTeen, closeAccount } from '../users/account-settings.js'
-import type { UserRow } from '../users/record.js'
-
-const signedIn = (u: UserRow | null): UserRow => {
-  if (!u) throw new Error('route without sign-in check')
-  return u
-}
+import { signedIn } from './signed-in.js'
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/info/change/teen',
     { schema: { body: ChangeTeenBodySchema, response: { 200: Answer } } },
-    async (req) => ok(undefined, await changeTeen(app, signedIn(req.user), req.body.isTeen, req.body.teenPassword)),
+    async (req) => ok(undefined, await changeTeen(app, signedIn(req), req.body.isTeen, req.body.teenPassword)),
   )
 
   app.get('/user/info/close', { schema: { querystring: NoFields, response: { 200: Answer } } }, async (req) => {
-    await closeAccount(app, signedIn(req.user))
+    await closeAccount(app, signedIn(req))
     return ok(undefined, '注销成功')
   })
 
@@ -30,7 +25,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // Counted in characters as the user typed them, not in UTF-16 units.
       if (content === '') throw fail('请输入反馈内容')
       if ([...content].length > FEEDBACK_MAX_LENGTH) throw fail(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`)
-      await app.feedbackRepository.add(signedIn(req.user).id, content, app.now())
+      await app.feedbackRepository.add(signedIn(req).id, content, app.now())
       return ok(undefined, '提交成功')
     },
   )

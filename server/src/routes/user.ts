@@ -3,17 +3,13 @@ import { CustomerAnswer, type CustomerInfo } from '../../../contract/config.js'
 import { Answer, NoFields } from '../../../contract/schema.js'
 import { ChangePhoneBodySchema, PHONE_RULE, SMS_TYPE, UserInfoAnswer, UserUpdateBodySchema, type UserUpdateBody } from '../../../contract/user.js'
 import { fail, ok } from '../lib/envelope.js'
-import { ageFrom, toUserInfo, type UserRow } from '../users/record.js'
+import { ageFrom, toUserInfo } from '../users/record.js'
 import { PLACE_COLUMNS } from '../users/place.js'
 import type { UserChanges } from '../users/repo.js'
 import { endImSignatures, imSignFor } from '../auth/im-generation.js'
 import { labelsOf } from '../people/public.js'
 import { certifiedProfile } from '../users/record.js'
-
-const signedIn = (u: UserRow | null): UserRow => {
-  if (!u) throw new Error('route without sign-in check')
-  return u
-}
+import { signedIn } from './signed-in.js'
 
 /** "" and null clear a number; anything else must be a plain non-negative number. */
 function measure(v: number | string | null | undefined, max: number): number | null | undefined {
@@ -71,7 +67,7 @@ export function profileChanges(b: UserUpdateBody, now: number): UserChanges {
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/info', { schema: { querystring: NoFields, response: { 200: UserInfoAnswer } } }, async (req) => {
-    const user = signedIn(req.user)
+    const user = signedIn(req)
     const labels = labelsOf(user.label, await app.peopleRepository.labelNames())
     return ok({ ...toUserInfo(user, imSignFor(app, user), app.now()), labelList: labels })
   })
@@ -80,7 +76,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/info/update',
     { schema: { body: UserUpdateBodySchema, response: { 200: Answer } } },
     async (req) => {
-      const user = signedIn(req.user)
+      const user = signedIn(req)
       const set = profileChanges(req.body, app.now())
       await app.usersRepository.update(user.id, set)
       // Photos come only from the personal certification: the saved profile goes to the moderators.
@@ -97,7 +93,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/info/change/phone',
     { schema: { body: ChangePhoneBodySchema, response: { 200: UserInfoAnswer } } },
     async (req) => {
-      const user = signedIn(req.user)
+      const user = signedIn(req)
       const { userPhone, authCode } = req.body
       if (!PHONE_RULE.test(userPhone)) throw fail('手机号不正确')
       if (!authCode) throw fail('请输入验证码')

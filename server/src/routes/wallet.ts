@@ -14,13 +14,9 @@ import { fail, ok } from '../lib/envelope.js'
 import { formatTime } from '../users/record.js'
 import { yuan } from '../pay/effects.js'
 import { requestWithdrawal, setPayPassword } from '../pay/wallet.js'
+import { signedIn } from './signed-in.js'
 
 const MOVEMENT_NAMES = { credit: '收入', withdraw: '提现', refund: '提现退回' } as const
-
-const userId = (u: { id: number } | null): number => {
-  if (!u) throw new Error('route without sign-in check')
-  return u.id
-}
 
 /**
  * The wallet's `api/` endpoints. They answer `{errno, errmsg, data}`: the standard envelope
@@ -36,25 +32,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/api/bank/', { schema: { querystring: NoFields, response: { 200: PayoutAccountsAnswer } } }, async (req) => {
-    const rows = await app.walletRepository.accounts(userId(req.user))
+    const rows = await app.walletRepository.accounts(signedIn(req).id)
     return ok(rows.map((a) => ({ ID: a.id, bank_name: a.bank_name, bank_id: a.bank_id, is_default: a.is_default })))
   })
 
   app.post('/api/bank/', { schema: { body: AccountBodySchema, response: { 200: Answer } } }, async (req) => {
     if (req.body.bank_name.trim() === '') throw fail('请输入支付宝姓名')
-    await app.walletRepository.addAccount(userId(req.user), req.body.bank_name.trim(), req.body.bank_id.trim(), app.now())
+    await app.walletRepository.addAccount(signedIn(req).id, req.body.bank_name.trim(), req.body.bank_id.trim(), app.now())
     return ok(undefined, '添加成功')
   })
 
   app.put('/api/bank/', { schema: { body: AccountChangeBodySchema, response: { 200: Answer } } }, async (req) => {
     if (req.body.bank_name.trim() === '') throw fail('请输入支付宝姓名')
-    const changed = await app.walletRepository.updateAccount(userId(req.user), req.body.id, req.body.bank_name.trim(), req.body.bank_id.trim())
+    const changed = await app.walletRepository.updateAccount(signedIn(req).id, req.body.id, req.body.bank_name.trim(), req.body.bank_id.trim())
     if (!changed) throw fail('账户不存在')
     return ok(undefined, '修改成功')
   })
 
   app.delete('/api/bank/', { schema: { body: AccountDeleteBodySchema, response: { 200: Answer } } }, async (req) => {
-    if (!(await app.walletRepository.deleteAccount(userId(req.user), req.body.id))) throw fail('账户不存在')
+    if (!(await app.walletRepository.deleteAccount(signedIn(req).id, req.body.id))) throw fail('账户不存在')
     return ok(undefined, '删除成功')
   })
 
@@ -62,14 +58,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/cash/',
     { schema: { body: CashRequestSchema, response: { 200: Answer } } },
     async (req) => {
-      await requestWithdrawal(app, userId(req.user), req.body)
+      await requestWithdrawal(app, signedIn(req).id, req.body)
       return ok(undefined, '提现申请已提交，请等待审核')
     },
   )
 
   // The balance and its movements, newest first.
   app.get('/api/cash/', { schema: { querystring: NoFields, response: { 200: WalletSummaryAnswer } } }, async (req) => {
-    const me = userId(req.user)
+    const me = signedIn(req).id
     const rows = await app.walletRepository.movements(me)
     return ok({
       balance: yuan(await app.walletRepository.balanceFen(me)),
@@ -81,7 +77,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/paypassword/',
     { schema: { body: PayPasswordBodySchema, response: { 200: Answer } } },
     async (req) => {
-      await setPayPassword(app, userId(req.user), req.body.password, req.body.old_password)
+      await setPayPassword(app, signedIn(req).id, req.body.password, req.body.old_password)
       return ok(undefined, '支付密码已设置')
     },
   )

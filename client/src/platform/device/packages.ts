@@ -3,6 +3,7 @@
  * package installer, so it saves the downloaded file, which is what the user installs.
  */
 import { NETWORK_TIMEOUT_MS, webDownloader, type DownloadProgress } from './http'
+import { saveAsDownload } from './gallery'
 
 export type PackageDownload =
   /** An answer of any HTTP status; `install` hands the file over (only after a 200). */
@@ -24,24 +25,10 @@ export function packageFileName(address: string): string {
   }
 }
 
-function saveFile(file: Blob, name: string): Promise<void> {
-  const url = URL.createObjectURL(file)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.style.display = 'none'
-  document.body.append(a)
-  a.click()
-  a.remove()
-  // The browser reads the object URL when the click is handled; give it a moment before freeing it.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000)
-  return Promise.resolve()
-}
-
 export const webPackages: PackageInstaller = {
   async download(url, onProgress, timeoutMs = NETWORK_TIMEOUT_MS) {
     const result = await webDownloader.download(url, onProgress, timeoutMs)
     if (!result.ok) return result
-    return { ok: true, status: result.status, install: () => saveFile(result.blob, packageFileName(url)) }
+    return { ok: true, status: result.status, install: async () => void saveAsDownload(result.blob, packageFileName(url)) }
   },
 }

@@ -1,27 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import { CODE_NOT_FOUND } from '../../../../contract/envelope.js'
 import { AppError, badRequest } from '../../lib/envelope.js'
 import type { LngLat } from '../../geo/distance.js'
 import type { UserRow } from '../../users/record.js'
 import { parseCoordinate } from '../../people/public.js'
 
-import { Id, MAX_PAGE_SIZE, PAGING_FIELDS } from '../../../../contract/people.js'
-import { Type } from '../../../../contract/schema.js'
-
-export { MAX_PAGE_SIZE }
-
-/** Paging keys of every list query: `pageNum` from 1, `pageSize` up to MAX_PAGE_SIZE. */
-export const pagingProperties = PAGING_FIELDS
-
-export const coordinateProperty = Type.String({ maxLength: 64 })
-
-export const idProperty = Id
-
 /** The signed-in user; every people route is behind the sign-in hook. */
-export function viewer(req: FastifyRequest): UserRow {
-  if (!req.user) throw new Error('route without sign-in check')
-  return req.user
-}
+export { signedIn as viewer } from '../signed-in.js'
 
 /** The asked place, else the viewer's stored one; a malformed place is refused. */
 export function originOf(text: string | undefined, me: Pick<UserRow, 'longitude' | 'latitude'>): LngLat | null {
