@@ -3,7 +3,7 @@
 interface ImportMetaEnv {
   /** Base URL of the application server, ending in "/". Empty: "<origin>/v1/". */
   readonly VITE_BASE_URL?: string
-  /** Base of invitation links, a page address ending in "#/pages/index/index/". */
+  /** Base of invitation links ("?invite_code=<id>" is appended). Empty: "<server origin>/share", the server's invite page. */
   readonly VITE_SHARE_BASE?: string
   /** Geocoding web API key (32 hex characters). */
   readonly VITE_ADDRESS_KEY?: string

@@ -41,7 +41,7 @@ describe('app shell in the browser', () => {
     expect(seen).toEqual({
       names: ['$request', '$Uplode', '$UplodeVideo', '$openChat', '$goURl', '$clearTime', '$toFiexd', '$Toast', '$appPush'],
       baseurl: `${origin}/v1/`,
-      share: `${origin}/#/pages/index/index/`,
+      share: `${origin}/share`,
       key: '0123456789abcdef0123456789abcdef',
       hasChat: true,
       empty: true,

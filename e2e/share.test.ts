@@ -76,8 +76,8 @@ describe('share', () => {
     const code = /[?&]invite_code=(\d+)$/.exec(link)?.[1]
     expect(code).toBe(String(inviter.user_info.id))
 
-    // The invite page at the share-link base a deployment sets (VITE_SHARE_BASE=<server>/share).
-    await page.goto(`${env.server.url}share?invite_code=${code}`)
+    // The link itself opens the server's invite page (the default share-link base).
+    await page.goto(link)
     await page.getByText(`${inviter.user_info.userNickname} 邀请你加入Pravelo`, { exact: true }).waitFor()
     await page.getByRole('link', { name: '立即注册' }).click()
     await waitForTop(page, 'pages/login/reg')

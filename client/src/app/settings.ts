@@ -2,8 +2,6 @@
  * Build-time settings (Vite env, see client/env.d.ts). The defaults point at the reference
  * server on the page's own origin, so a plain build works out of the box.
  */
-import { pageUrl } from './routes'
-
 const env = import.meta.env
 
 function origin(): string {
@@ -32,7 +30,7 @@ export const DEV_SDK_APP_ID = 1400000001
 export interface Settings {
   /** Application server base URL, ending in "/". */
   baseurl: string
-  /** Base of invitation links; "?invite_code=<id>" is appended. */
+  /** Base of invitation links; "?invite_code=<id>" is appended. Default: the server's invite page. */
   share: string
   /** Geocoding web API key. */
   addressKey: string
@@ -55,10 +53,13 @@ export interface Settings {
 
 function load(): Settings {
   const appId = Number(env.VITE_IM_APP_ID)
+  const baseurl = withSlash(pick(env.VITE_BASE_URL, `${origin()}/v1/`))
   return {
-    baseurl: withSlash(pick(env.VITE_BASE_URL, `${origin()}/v1/`)),
-    // Invitation links name the home page with a trailing "/".
-    share: pick(env.VITE_SHARE_BASE, `${origin()}${globalThis.location?.pathname ?? '/'}#${pageUrl('pages/index/index')}/`),
+    baseurl,
+    // The server's own invite page, which names the inviter and leads to registration with the
+    // code. On the server's origin, not the page's: inside the native shell the page's origin is
+    // the device itself, which a friend scanning the code cannot reach.
+    share: pick(env.VITE_SHARE_BASE, `${new URL(baseurl, origin()).origin}/share`),
     addressKey: pick(env.VITE_ADDRESS_KEY, DEV_ADDRESS_KEY),
     geoHost: withSlash(pick(env.VITE_GEO_HOST, `${origin()}/`)),
     SDKAppID: Number.isFinite(appId) && appId > 0 ? appId : DEV_SDK_APP_ID,
