@@ -4,6 +4,14 @@ import { AnswerOf, Type, type Static } from './schema.js'
 /** Widest box, in degrees each way, that one outline request may ask for. */
 export const MAX_OUTLINE_SPAN_DEG = 2
 
+/** A box in decimal degrees: what a view shows, and what `bbox` asks outlines for. */
+export interface LngLatBox {
+  minLng: number
+  minLat: number
+  maxLng: number
+  maxLat: number
+}
+
 /** Query of `map/outlines`: `bbox` is "minLng,minLat,maxLng,maxLat" in decimal degrees. */
 export const OutlineQuerySchema = Type.Object({ bbox: Type.String({ maxLength: 100 }) })
 

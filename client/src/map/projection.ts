@@ -2,6 +2,8 @@
  * Web Mercator arithmetic of the map view: the same projection and tile numbering that tile
  * services use, so tiles and the outlines drawn over them line up.
  */
+import type { LngLatBox } from '@contract/map'
+
 export const TILE_SIZE = 256
 /** Zoom range of the view; below the lower bound one outline request would cover too much. */
 export const MIN_ZOOM = 9
@@ -29,12 +31,7 @@ export interface View {
   height: number
 }
 
-export interface Bounds {
-  minLng: number
-  minLat: number
-  maxLng: number
-  maxLat: number
-}
+export type Bounds = LngLatBox
 
 const worldSize = (zoom: number) => TILE_SIZE * 2 ** zoom
 const clampLat = (lat: number) => Math.max(-MAX_LAT, Math.min(MAX_LAT, lat))

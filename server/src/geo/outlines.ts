@@ -1,14 +1,9 @@
 import type { LngLat } from './distance.js'
 import { divisions } from './places.js'
 import { decodeOutline, OUTLINE_SCALE, type Outline } from './reverse.js'
-import type { OutlineCollection, OutlineFeature } from '../../../contract/map.js'
+import type { LngLatBox, OutlineCollection, OutlineFeature } from '../../../contract/map.js'
 
-export interface Box {
-  minLng: number
-  minLat: number
-  maxLng: number
-  maxLat: number
-}
+export type Box = LngLatBox
 
 /** "minLng,minLat,maxLng,maxLat" with min below max and every value in range, or null. */
 export function parseBox(text: string): Box | null {

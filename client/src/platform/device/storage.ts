@@ -17,6 +17,18 @@ export interface KeyValueStorage {
 
 const PREFIX = 'pravelo:'
 
+/** The text a value is kept as (undefined is kept as the empty text). */
+export const storedText = (value: StoredValue | undefined): string => JSON.stringify(value === undefined ? '' : value)
+
+/** A kept text read back: its JSON value, or the text itself where something else wrote plain text. */
+export function storedValue(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
 /** Web implementation over `localStorage`. */
 export function createWebStorage(backend: Storage = globalThis.localStorage): KeyValueStorage {
   return {
@@ -27,17 +39,11 @@ export function createWebStorage(backend: Storage = globalThis.localStorage): Ke
       } catch {
         return ''
       }
-      if (text === null) return ''
-      try {
-        return JSON.parse(text) as unknown
-      } catch {
-        // Written by something else as plain text: hand it back as such.
-        return text
-      }
+      return text === null ? '' : storedValue(text)
     },
     set(key, value) {
       try {
-        backend.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value))
+        backend.setItem(PREFIX + key, storedText(value))
       } catch {
         // Quota or private mode: the caller goes on as if written.
       }

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { KeyValueStorage } from '../storage'
+import { storedText, storedValue, type KeyValueStorage } from '../storage'
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set' | 'remove' | 'clear'>
 
@@ -9,14 +9,6 @@ export const PREFERENCES_GROUP = 'pravelo'
 export interface LoadedStorage extends KeyValueStorage {
   /** Resolves when every write so far has reached the system store. */
   flushed(): Promise<void>
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
 }
 
 /**
@@ -31,7 +23,7 @@ export async function createPreferencesStorage(prefs: PreferencesApi): Promise<L
   try {
     const { keys } = await prefs.keys()
     const read = await Promise.all(keys.map(async (key) => [key, (await prefs.get({ key })).value] as const))
-    for (const [key, text] of read) if (text !== null) values.set(key, parse(text))
+    for (const [key, text] of read) if (text !== null) values.set(key, storedValue(text))
   } catch {
     // An unreadable store starts empty, as a fresh install does.
   }
@@ -45,7 +37,7 @@ export async function createPreferencesStorage(prefs: PreferencesApi): Promise<L
   return {
     get: (key) => (values.has(key) ? values.get(key) : ''),
     set(key, value) {
-      const text = JSON.stringify(value === undefined ? '' : value)
+      const text = storedText(value)
       // A copy, so later changes to the caller's object are not kept unless written again.
       values.set(key, JSON.parse(text) as unknown)
       write(() => prefs.set({ key, value: text }))
