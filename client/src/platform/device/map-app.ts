@@ -4,6 +4,7 @@
  * link, which phone browsers pass on to an installed map app.
  */
 import { webClipboard } from './clipboard'
+import { openSheet } from './sheet'
 
 export interface MapPlace {
   latitude: number
@@ -55,14 +56,7 @@ export const fullAddress = (place: MapPlace): string => (place.address.includes(
 
 function sheet(place: MapPlace): Promise<void> {
   return new Promise((resolve) => {
-    const mask = document.createElement('div')
-    mask.className = 'device-sheet device-map-sheet'
-    // Colours and lengths from the app's palette and design grid (styles/theme.css).
-    mask.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:var(--pv-scrim);display:flex;flex-direction:column;justify-content:flex-end'
-    const panel = document.createElement('div')
-    panel.style.cssText =
-      'background:var(--pv-surface);color:var(--pv-text);border-radius:calc(24 * var(--rpx)) calc(24 * var(--rpx)) 0 0;padding:calc(32 * var(--rpx));font-size:calc(28 * var(--rpx))'
+    const { panel, close: remove } = openSheet('device-map-sheet', 'background:var(--pv-surface);color:var(--pv-text);padding:calc(32 * var(--rpx));font-size:calc(28 * var(--rpx))', () => finish())
     const line = (text: string, css: string) => {
       const d = document.createElement('div')
       d.textContent = text
@@ -93,18 +87,13 @@ function sheet(place: MapPlace): Promise<void> {
     close.type = 'button'
     close.textContent = '关闭'
     close.style.cssText = actionCss
-    const finish = () => {
-      mask.remove()
+    function finish() {
+      remove()
       resolve()
     }
     close.addEventListener('click', finish)
-    mask.addEventListener('click', (e) => {
-      if (e.target === mask) finish()
-    })
     actions.append(open, copy, close)
     panel.appendChild(actions)
-    mask.appendChild(panel)
-    document.body.appendChild(mask)
   })
 }
 

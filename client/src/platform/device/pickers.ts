@@ -5,6 +5,8 @@
  * it is the user gesture that a browser requires before it opens its file chooser, which
  * matters when a permission dialog came before.
  */
+import { openSheet } from './sheet'
+
 export type MediaSource = 'album' | 'camera'
 
 export interface PickImagesOptions {
@@ -31,13 +33,7 @@ const SOURCE_LABEL: Record<MediaSource, string> = { camera: '拍照', album: '�
 export function chooseSource(sources: readonly MediaSource[]): Promise<MediaSource | null> {
   if (sources.length === 1) return Promise.resolve(sources[0] ?? null)
   return new Promise((resolve) => {
-    const mask = document.createElement('div')
-    mask.className = 'device-sheet'
-    // Colours and lengths from the app's palette and design grid (styles/theme.css).
-    mask.style.cssText =
-      'position:fixed;inset:0;z-index:3000;background:var(--pv-scrim);display:flex;flex-direction:column;justify-content:flex-end'
-    const panel = document.createElement('div')
-    panel.style.cssText = 'background:var(--pv-ink);border-radius:calc(24 * var(--rpx)) calc(24 * var(--rpx)) 0 0;overflow:hidden'
+    const { panel, close } = openSheet('', 'background:var(--pv-ink);overflow:hidden', () => finish(null))
     const row = (text: string, gap: boolean) => {
       const b = document.createElement('button')
       b.type = 'button'
@@ -46,17 +42,12 @@ export function chooseSource(sources: readonly MediaSource[]): Promise<MediaSour
       panel.appendChild(b)
       return b
     }
-    const finish = (choice: MediaSource | null) => {
-      mask.remove()
+    function finish(choice: MediaSource | null) {
+      close()
       resolve(choice)
     }
     for (const s of sources) row(SOURCE_LABEL[s], false).addEventListener('click', () => finish(s))
     row('取消', true).addEventListener('click', () => finish(null))
-    mask.addEventListener('click', (e) => {
-      if (e.target === mask) finish(null)
-    })
-    mask.appendChild(panel)
-    document.body.appendChild(mask)
   })
 }
 
