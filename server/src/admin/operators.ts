@@ -23,6 +23,7 @@ export const newToken = () => randomBytes(32).toString('base64url')
 export function operatorsRepository(db: Db) {
   return {
     byName: (name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst(),
+    byId: (id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst(),
 
     async create(name: string, role: OperatorRole, passwordHash: string, now: number): Promise<number> {
       const row = await db.insertInto('operators').values({ name, role, password_hash: passwordHash, created_at: now }).returning('id').executeTakeFirstOrThrow()
