@@ -56,6 +56,7 @@ export const AUDITED_SUBJECTS: Record<string, Subject> = {
   'POST /admin/personal/certs/:id': byId('personal_certs'),
   'POST /admin/personal/merchants/:id': byId('merchant_applications'),
   'POST /admin/personal/merchants/owners/:userId/freeze': { table: 'merchant_owners', column: 'user_id', key: (p) => p.userId },
+  'POST /admin/news/:id': byId('news'),
   'POST /admin/operators': { table: 'operators', column: 'name', key: (_, b) => b.name },
   'POST /admin/operators/:id': byId('operators'),
   // Reads in AUDITED_READS name what was opened.
