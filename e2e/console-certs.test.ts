@@ -7,7 +7,7 @@ import { hashPassword } from '../server/src/auth/password.js'
 import { realNameRejectedNotice } from '../server/src/moderation/notices.js'
 import { closePhone, openPhone, type PhonePage } from './support/browser.js'
 import { goHash, topPage, waitForTop } from './support/app.js'
-import { newAccount, openWithStore, signedInStore } from './support/session.js'
+import { api, newAccount, openWithStore, signedInStore } from './support/session.js'
 import { useServerAndBrowser } from './support/setup.js'
 
 const CENTER = 'pages/personal/index'
@@ -110,7 +110,7 @@ describe('certifications in the console', () => {
     await closePhone(desk)
   })
 
-  it('the news editor previews what the app will show, and an administrator adds an operator who signs in with the password shown once', async () => {
+  it('the news editor previews what the app will show, a long queue pages oldest first, and an administrator adds an operator who signs in with the password shown once', async () => {
     const { app } = env.server
     await app.operatorsRepository.create('desk-admin', 'admin', await hashPassword(PASSWORD), Date.now())
     const desk = await openConsole('desk-admin')
@@ -126,6 +126,25 @@ describe('certifications in the console', () => {
     await page.getByRole('table', { name: '新闻' }).getByText('开业公告').waitFor()
     const saved = await app.db.selectFrom('news').select('content').where('title', '=', '开业公告').executeTakeFirstOrThrow()
     expect(saved.content).toContain('<script>')
+
+    // A queue of more than fifty: the oldest fifty first, the rest on the next page; after a
+    // decision "下一页" shows the same page again with the later items moved up.
+    const author = await newAccount(env.server)
+    for (let i = 0; i < 51; i++) await api(env.server, 'user/dynamic/add', author.token, { method: 'POST', body: JSON.stringify({ content: `分页动态${i}`, image: '[]' }) })
+    const waiting = (await app.db.selectFrom('moments').select('id').where('audit_status', '=', 1).orderBy('id').execute()).map((m) => m.id)
+    await section(page, '动态')
+    const cards = page.locator('.card')
+    await expect.poll(() => cards.count()).toBe(50)
+    expect(await cards.first().getAttribute('data-id')).toBe(String(waiting[0]))
+    const pager = page.getByRole('navigation', { name: '分页' })
+    await pager.getByRole('button', { name: '下一页' }).click()
+    await expect.poll(() => cards.evaluateAll((cs) => cs.map((c) => Number(c.getAttribute('data-id'))))).toEqual(waiting.slice(50))
+    await pager.getByRole('button', { name: '上一页' }).click()
+    await expect.poll(() => cards.first().getAttribute('data-id')).toBe(String(waiting[0]))
+    await cards.first().getByRole('button', { name: '通过' }).click()
+    await cards.first().getByRole('status').filter({ hasText: '已通过' }).waitFor()
+    await pager.getByRole('button', { name: '下一页' }).click()
+    await expect.poll(() => cards.evaluateAll((cs) => cs.map((c) => Number(c.getAttribute('data-id'))))).toEqual(waiting.slice(1, 51))
 
     await section(page, '操作员')
     await page.getByLabel('新操作员账号').fill('night-shift')
