@@ -150,6 +150,23 @@ describe('identity documents in the console', () => {
     const again = (await as<Paged<RealNameForModeration>>(boss, 'GET', '/admin/personal/real-names?auditStatus=1')).data!.rows
     expect(again.map((r) => r.id)).toContain(waiting.id)
   })
+
+  it('a granted appeal of a personal certification shows it waiting in the user record again', async () => {
+    const user = await s.signUp(`1374444${String(++phones).padStart(4, '0')}`)
+    const me = user.user_info.id
+    await s.app.certificationsRepository.submitPersonal(me, '{"userNickname":"小王"}', s.clock.now())
+    const boss = await consoleOf('boss')
+    const cert = (await as<Paged<{ id: number; userId: number }>>(boss, 'GET', '/admin/personal/certs?auditStatus=1')).data!.rows.find((r) => r.userId === me)!
+    expect(await as(boss, 'POST', `/admin/personal/certs/${cert.id}`, { auditStatus: 3, auditMsg: '照片不符' })).toMatchObject({ code: 200 })
+    const state = async () => (await s.app.db.selectFrom('users').select(['audit_status', 'audit_msg']).where('id', '=', me).executeTakeFirstOrThrow())
+    expect(await state()).toEqual({ audit_status: 3, audit_msg: '照片不符' })
+    await expect.poll(async () => (await s.call<Paged<{ appeal?: number }>>('GET', 'user/record/list?pageSize=50', undefined, user.token)).data!.rows[0]?.appeal).toBe(1)
+    const [notice] = (await s.call<Paged<{ informId: number }>>('GET', 'user/record/list?pageSize=50', undefined, user.token)).data!.rows
+    expect(await s.call('POST', 'user/record/appeal', { informId: notice.informId, content: '是本人照片' }, user.token)).toMatchObject({ code: 200 })
+    const appeal = (await as<Paged<{ id: number; kind: string; subjectId: number }>>(boss, 'GET', '/admin/appeals')).data!.rows.find((a) => a.kind === 'personal_certs' && a.subjectId === cert.id)!
+    expect(await as(boss, 'POST', `/admin/appeals/${appeal.id}`, { grant: true, result: '重新审核' })).toMatchObject({ code: 200 })
+    expect(await state()).toEqual({ audit_status: 1, audit_msg: '' })
+  })
 })
 
 describe('operator management in the console', () => {
