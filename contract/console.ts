@@ -11,8 +11,12 @@ export const SignInBodySchema = Type.Object(
   { additionalProperties: false },
 )
 
-/** The signed-in operator; `csrfToken` goes back in the X-CSRF-Token header with every change. */
-export const OperatorSessionSchema = Type.Object({ name: Type.String(), role: OperatorRoleSchema, csrfToken: Type.String() })
+/**
+ * The signed-in operator; `csrfToken` goes back in the X-CSRF-Token header with every change.
+ * `mustChangePassword`: still on the first password an administrator was shown, which only opens
+ * the password change.
+ */
+export const OperatorSessionSchema = Type.Object({ name: Type.String(), role: OperatorRoleSchema, csrfToken: Type.String(), mustChangePassword: Type.Optional(Type.Boolean()) })
 export type OperatorSessionInfo = Static<typeof OperatorSessionSchema>
 export const OperatorSessionAnswer = AnswerOf(OperatorSessionSchema)
 

@@ -185,8 +185,11 @@ describe('operator management in the console', () => {
     expect(JSON.stringify(entry)).not.toContain(password)
     expect(entry.after).not.toHaveProperty('password_hash')
 
-    // The new operator replaces the first password; the old one no longer opens the console.
+    // The first password only lets the new operator choose their own; then it no longer opens the console.
     const newbie = await consoleOf('newbie', password)
+    expect(newbie.mustChangePassword).toBe(true)
+    expect(await as(newbie, 'GET', '/admin/moments')).toMatchObject({ status: 403, msg: '请先修改初始密码' })
+    expect(await as(newbie, 'POST', '/admin/notices', { userId: 1, content: '你好' })).toMatchObject({ status: 403 })
     const change = (c: Console, from: string, to: string) => as(c, 'POST', '/operator/session/password', { password: from, newPassword: to })
     expect(await change(newbie, 'wrong one here', 'my own password')).toMatchObject({ msg: '原密码错误' })
     expect(await change(newbie, password, 'short')).toMatchObject({ code: 500 })
@@ -194,6 +197,7 @@ describe('operator management in the console', () => {
     expect(await as(newbie, 'GET', '/admin/moments')).toMatchObject({ status: 401 })
     expect(await signIn('newbie', password)).toBe('用户名或密码错误')
     const again = await consoleOf('newbie', 'my own password')
+    expect([again.mustChangePassword, (await as(again, 'GET', '/admin/moments')).code]).toEqual([false, 200])
 
     expect(await as(boss, 'POST', `/admin/operators/${id}`, { role: 'admin' })).toMatchObject({ code: 200 })
     // A role change ends the operator's sessions, so the new role holds at once.

@@ -46,7 +46,7 @@ const sameSecret = (a: string, b: string) => a.length === b.length && timingSafe
 export const forbidden = () => new AppError('没有权限', 403, 403)
 
 /** The operator of a valid console session cookie, checked against cross-site use on changing requests. */
-export async function sessionOperator(app: FastifyInstance, req: FastifyRequest): Promise<Operator | undefined> {
+export async function sessionOperator(app: FastifyInstance, req: FastifyRequest): Promise<(Operator & { mustChangePassword: boolean }) | undefined> {
   const token = cookieOf(req, SESSION_COOKIE)
   if (!token) return undefined
   const session = await app.operatorsRepository.session(token, app.now())
@@ -55,10 +55,13 @@ export async function sessionOperator(app: FastifyInstance, req: FastifyRequest)
     const csrf = req.headers[CSRF_HEADER]
     if (!sameOrigin(req) || typeof csrf !== 'string' || !sameSecret(csrf, session.csrfToken)) throw new AppError('请求来源不正确', 403, 403)
   }
-  return { id: session.id, name: session.name, role: session.role }
+  return { id: session.id, name: session.name, role: session.role, mustChangePassword: session.mustChangePassword }
 }
 
-export function checkRole(req: FastifyRequest, operator: Operator): void {
+export const FIRST_PASSWORD = '请先修改初始密码'
+
+export function checkRole(req: FastifyRequest, operator: Operator & { mustChangePassword?: boolean }): void {
+  if (operator.mustChangePassword) throw new AppError(FIRST_PASSWORD, 403, 403)
   if (requiredRole(req.method, req.routeOptions.url ?? '') === 'admin' && operator.role !== 'admin') throw forbidden()
 }
 

@@ -109,9 +109,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
   app.post('/operators', { schema: { body: OperatorAddSchema, response: { 200: OperatorAddedAnswer } } }, async (req) => {
     if (await app.operatorsRepository.byName(req.body.name)) throw fail('该账号已存在')
-    // A random first password, answered once; the new operator changes it after signing in.
+    // A random first password, answered once; it only lets the new operator choose their own.
     const password = newToken().slice(0, 16)
-    const id = await app.operatorsRepository.create(req.body.name, req.body.role, await hashPassword(password), app.now())
+    const id = await app.operatorsRepository.create(req.body.name, req.body.role, await hashPassword(password), app.now(), true)
     return ok({ id, password }, '已添加')
   })
   app.post('/operators/:id', { schema: { params: IdParams, body: OperatorChangeSchema, response: { 200: Answer } } }, async (req) => {

@@ -20,14 +20,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const s = await signIn(app, req.body.name, req.body.password)
     setSessionCookie(req, reply, s.token, OPERATOR_SESSION_MS / 1000)
     await app.auditRepository.append({ operator: s, action: 'sign-in', target: `operators#${s.id}`, detail: null, before: null, after: null, now: app.now() })
-    return ok({ name: s.name, role: s.role, csrfToken: s.csrfToken })
+    return ok({ name: s.name, role: s.role, csrfToken: s.csrfToken, mustChangePassword: s.mustChangePassword })
   })
 
   app.get('/session', { schema: { querystring: NoFields, response: { 200: OperatorSessionAnswer } } }, async (req) => {
     const token = cookieOf(req, SESSION_COOKIE)
     const s = token ? await app.operatorsRepository.session(token, app.now()) : undefined
     if (!s) throw signedOut()
-    return ok({ name: s.name, role: s.role, csrfToken: s.csrfToken })
+    return ok({ name: s.name, role: s.role, csrfToken: s.csrfToken, mustChangePassword: s.mustChangePassword })
   })
 
   // The signed-in operator's own password, e.g. replacing the first one an administrator was shown.
