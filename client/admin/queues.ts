@@ -260,7 +260,7 @@ export const QUEUES: QueueDef[] = [
       url: (i) => `/admin/personal/merchants/${i.id}`,
       toBlocks: (d) => {
         const r = (d ?? {}) as Row
-        return [field(num(r.type) === 2 ? '身份证' : '营业执照', ''), ...pictures([str(r.businessPic), str(r.idcardPic)])]
+        return [field('证件', num(r.type) === 2 ? '经营者身份证' : '营业执照'), ...pictures([str(r.businessPic), str(r.idcardPic)])]
       },
     },
   },
