@@ -11,8 +11,12 @@ export const SignInBodySchema = Type.Object(
   { additionalProperties: false },
 )
 
-/** The signed-in operator; `csrfToken` goes back in the X-CSRF-Token header with every change. */
-export const OperatorSessionSchema = Type.Object({ name: Type.String(), role: OperatorRoleSchema, csrfToken: Type.String() })
+/**
+ * The signed-in operator; `csrfToken` goes back in the X-CSRF-Token header with every change.
+ * `mustChangePassword`: still on the first password an administrator was shown, which only opens
+ * the password change.
+ */
+export const OperatorSessionSchema = Type.Object({ name: Type.String(), role: OperatorRoleSchema, csrfToken: Type.String(), mustChangePassword: Type.Optional(Type.Boolean()) })
 export type OperatorSessionInfo = Static<typeof OperatorSessionSchema>
 export const OperatorSessionAnswer = AnswerOf(OperatorSessionSchema)
 
@@ -138,3 +142,21 @@ export const CatalogueSaveSchema = Type.Object({
   key: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ minLength: 1, maxLength: 32 })])),
   values: Type.Record(Type.String(), Type.Unknown()),
 })
+
+/** An operator account in the administrators' list. */
+export const OperatorAccountSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: OperatorRoleSchema,
+  locked: Type.Boolean(),
+  disabled: Type.Boolean(),
+  createTime: Type.Number(),
+})
+export type OperatorAccount = Static<typeof OperatorAccountSchema>
+export const OperatorListAnswer = AnswerOf(Type.Array(OperatorAccountSchema))
+export const OperatorAddSchema = Type.Object({ name: Type.String({ pattern: '^[\\w.-]{2,64}$' }), role: OperatorRoleSchema })
+/** The new operator's first password: shown once to the administrator who added them, never stored in clear. */
+export const OperatorAddedAnswer = AnswerOf(Type.Object({ id: Type.Integer(), password: Type.String() }))
+export const OperatorChangeSchema = Type.Object({ role: Type.Optional(OperatorRoleSchema), disabled: Type.Optional(Type.Boolean()) })
+/** Body of an operator changing their own password. */
+export const OperatorPasswordSchema = Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }), newPassword: Type.String({ maxLength: 200 }) })

@@ -113,7 +113,7 @@ export type RealNameOpened = Static<typeof RealNameOpenedSchema>
 export const PersonalCertForModerationSchema = Type.Object({ id: int, userId: int, content: Type.Record(str, Type.Unknown()), auditStatus: int, auditMsg: str, createTime: str })
 export type PersonalCertForModeration = Static<typeof PersonalCertForModerationSchema>
 
-/** A merchant submission in the operators' list; the licence or card picture at a short-lived address. */
+/** A merchant submission for operators: in the list without the licence or card picture, opened with it at a short-lived address. */
 export const MerchantForModerationSchema = Type.Object({ id: int, createTime: str, ...MerchantInfoSchema.properties })
 export type MerchantForModeration = Static<typeof MerchantForModerationSchema>
 
@@ -121,6 +121,13 @@ export const RealNameModerationAnswer = AnswerOf(PagedOf(RealNameForModerationSc
 export const RealNameOpenedAnswer = AnswerOf(RealNameOpenedSchema)
 export const PersonalCertModerationAnswer = AnswerOf(PagedOf(PersonalCertForModerationSchema))
 export const MerchantModerationAnswer = AnswerOf(PagedOf(MerchantForModerationSchema))
+/** One merchant submission opened by an administrator: the licence or card picture at a short-lived address. */
+export const MerchantOpenedAnswer = AnswerOf(MerchantForModerationSchema)
+
+/** A registered merchant as the console's freeze control shows it. */
+export const MerchantOwnerSchema = Type.Object({ userId: int, merchantId: int, name: str, isFreeze: int })
+export type MerchantOwner = Static<typeof MerchantOwnerSchema>
+export const MerchantOwnerAnswer = AnswerOf(MerchantOwnerSchema)
 
 /** Invited accounts per month of VIP, and the month's length in days. */
 export const INVITES_PER_REWARD = 10

@@ -3,7 +3,6 @@ import { NewsArticleSchema, type NewsArticle } from '@contract/news'
 import { ERRNO_OK } from '@contract/envelope'
 import { $clearTime } from '@/app/format'
 import { apiAs } from '@/app/request'
-import { sanitiseHtml, type RichTextRules } from '@/app/rich-text'
 import { getStore, removeStore, setStore } from '@/app/store'
 
 /** The article, or undefined when the server refused it or did not answer (the page stays empty). */
@@ -12,13 +11,7 @@ export async function fetchNews(id: string): Promise<NewsArticle | undefined> {
   return answer?.errno === ERRNO_OK ? answer.data : undefined
 }
 
-const NEWS_TEXT: RichTextRules = {
-  tags: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'ul', 'ol', 'li', 'span', 'div', 'blockquote', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'video'],
-  attrs: ['src', 'poster', 'controls'],
-}
-
-/** The article's HTML as formatted text the app may show: no scripts, handlers or styles. */
-export const newsHtml = (content: string): string => sanitiseHtml(content, NEWS_TEXT)
+export { newsHtml } from './news-html'
 
 /** The line under the title: views, then the publication time when there is one. */
 export function newsMeta(a: Pick<NewsArticle, 'click'> & { CreatedAt?: string }): string {

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError } from '../lib/envelope.js'
-import { AUDITED_SUBJECTS, subjectTable } from './audit.js'
+import { AUDITED_READS, AUDITED_SUBJECTS, subjectTable } from './audit.js'
 import { CSRF_HEADER, SESSION_COOKIE, cookieOf, sameOrigin } from './cookie.js'
 import type { Operator } from './operators.js'
 import type { OperatorRole } from './tables.js'
@@ -21,16 +21,20 @@ export const TOKEN_OPERATOR: Operator = { id: null, name: 'ADMIN_TOKEN', role: '
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /**
- * Routes only administrators may use: money, and actions on accounts. Every other console route
+ * Routes only administrators may use: money, actions on accounts, operators, and opening identity
+ * documents (the full card number and the signed document addresses). Every other console route
  * is open to moderators too. Matched on "METHOD url" or on a url prefix.
  */
 const ADMINISTRATOR_ROUTES = new Set([
   'POST /im/admin/kick',
   'POST /admin/users/:id/phone',
   'POST /admin/users/:id/close',
-  'POST /admin/operators',
+  'GET /admin/personal/real-names/:id',
+  'GET /admin/personal/merchants/:id',
+  'GET /admin/personal/merchants/owners/:userId',
+  'POST /admin/personal/merchants/owners/:userId/freeze',
 ])
-const ADMINISTRATOR_PREFIXES = ['/admin/wallet/', '/admin/plans/']
+const ADMINISTRATOR_PREFIXES = ['/admin/wallet/', '/admin/plans/', '/admin/operators']
 
 export function requiredRole(method: string, url: string): OperatorRole {
   if (ADMINISTRATOR_ROUTES.has(`${method} ${url}`)) return 'admin'
@@ -42,7 +46,7 @@ const sameSecret = (a: string, b: string) => a.length === b.length && timingSafe
 export const forbidden = () => new AppError('没有权限', 403, 403)
 
 /** The operator of a valid console session cookie, checked against cross-site use on changing requests. */
-export async function sessionOperator(app: FastifyInstance, req: FastifyRequest): Promise<Operator | undefined> {
+export async function sessionOperator(app: FastifyInstance, req: FastifyRequest): Promise<(Operator & { mustChangePassword: boolean }) | undefined> {
   const token = cookieOf(req, SESSION_COOKIE)
   if (!token) return undefined
   const session = await app.operatorsRepository.session(token, app.now())
@@ -51,10 +55,13 @@ export async function sessionOperator(app: FastifyInstance, req: FastifyRequest)
     const csrf = req.headers[CSRF_HEADER]
     if (!sameOrigin(req) || typeof csrf !== 'string' || !sameSecret(csrf, session.csrfToken)) throw new AppError('请求来源不正确', 403, 403)
   }
-  return { id: session.id, name: session.name, role: session.role }
+  return { id: session.id, name: session.name, role: session.role, mustChangePassword: session.mustChangePassword }
 }
 
-export function checkRole(req: FastifyRequest, operator: Operator): void {
+export const FIRST_PASSWORD = '请先修改初始密码'
+
+export function checkRole(req: FastifyRequest, operator: Operator & { mustChangePassword?: boolean }): void {
+  if (operator.mustChangePassword) throw new AppError(FIRST_PASSWORD, 403, 403)
   if (requiredRole(req.method, req.routeOptions.url ?? '') === 'admin' && operator.role !== 'admin') throw forbidden()
 }
 
@@ -73,21 +80,24 @@ export function addAuditHooks(app: FastifyInstance): void {
     const where = subject && subjectTable(subject, record(req.params))
     return where && { ...where, key: subject.key(record(req.params), record(req.body)) }
   }
+  // Reads that open identity data are logged as well, without a before and after: nothing changed.
+  const isRead = (req: FastifyRequest) => SAFE_METHODS.has(req.method) && !AUDITED_READS.has(routeKey(req))
   app.addHook('preHandler', async (req) => {
     if (!req.operator || SAFE_METHODS.has(req.method)) return
     const s = subjectOf(req)
     if (s) req.auditBefore = await app.auditRepository.snapshot(s, s.key)
   })
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (!req.operator || SAFE_METHODS.has(req.method) || reply.statusCode !== 200 || !answeredOk(payload)) return payload
+    if (!req.operator || isRead(req) || reply.statusCode !== 200 || !answeredOk(payload)) return payload
     const s = subjectOf(req)
+    const opened = SAFE_METHODS.has(req.method)
     await app.auditRepository.append({
       operator: req.operator,
       action: routeKey(req),
       target: s && s.key !== undefined ? `${s.table}#${String(s.key)}` : req.url,
       detail: req.body ?? null,
       before: req.auditBefore ?? null,
-      after: s ? await app.auditRepository.snapshot(s, s.key) : null,
+      after: s && !opened ? await app.auditRepository.snapshot(s, s.key) : null,
       now: app.now(),
     })
     return payload

@@ -52,10 +52,23 @@ export const AUDITED_SUBJECTS: Record<string, Subject> = {
   'POST /admin/catalogue/:table': catalogueRow(CATALOGUE),
   'POST /admin/catalogue/:table/:key/delete': catalogueRow(CATALOGUE),
   'POST /admin/plans/:table': catalogueRow(PLANS),
+  'POST /admin/personal/real-names/:id': byId('real_name_certs'),
+  'POST /admin/personal/certs/:id': byId('personal_certs'),
+  'POST /admin/personal/merchants/:id': byId('merchant_applications'),
+  'POST /admin/personal/merchants/owners/:userId/freeze': { table: 'merchant_owners', column: 'user_id', key: (p) => p.userId },
+  'POST /admin/news/:id': byId('news'),
+  'POST /admin/operators': { table: 'operators', column: 'name', key: (_, b) => b.name },
+  'POST /admin/operators/:id': byId('operators'),
+  // Reads in AUDITED_READS name what was opened.
+  'GET /admin/personal/real-names/:id': byId('real_name_certs'),
+  'GET /admin/personal/merchants/:id': byId('merchant_applications'),
 }
 
+/** Reads logged like decisions: opening a submission with its identity documents in full. */
+export const AUDITED_READS = new Set(['GET /admin/personal/real-names/:id', 'GET /admin/personal/merchants/:id'])
+
 /** Columns never copied into the log. */
-const SECRET_COLUMNS = new Set(['password_hash', 'teen_password_hash', 'hash'])
+const SECRET_COLUMNS = new Set(['password_hash', 'teen_password_hash', 'hash', 'card_id_sealed'])
 
 export interface AuditEntry {
   id: number

@@ -14,6 +14,8 @@ export interface Operator {
 export interface OperatorSession extends Operator {
   id: number
   csrfToken: string
+  /** Still on a first password: only changing it is allowed. */
+  mustChangePassword: boolean
 }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url')
@@ -23,19 +25,25 @@ export const newToken = () => randomBytes(32).toString('base64url')
 export function operatorsRepository(db: Db) {
   return {
     byName: (name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst(),
+    byId: (id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst(),
 
-    async create(name: string, role: OperatorRole, passwordHash: string, now: number): Promise<number> {
-      const row = await db.insertInto('operators').values({ name, role, password_hash: passwordHash, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    /** A new operator; `firstPassword` when someone else chose the password and the operator must replace it. */
+    async create(name: string, role: OperatorRole, passwordHash: string, now: number, firstPassword = false): Promise<number> {
+      const row = await db
+        .insertInto('operators')
+        .values({ name, role, password_hash: passwordHash, created_at: now, must_change_password: firstPassword ? 1 : 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return row.id
     },
 
     /** New password, role or a lifted lock; ends the operator's sessions so the change holds at once. */
-    async update(name: string, change: { passwordHash?: string; role?: OperatorRole; disabledAt?: number | null }): Promise<boolean> {
+    async update(name: string, change: { passwordHash?: string; role?: OperatorRole; disabledAt?: number | null; firstPassword?: boolean }): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const row = await trx
           .updateTable('operators')
           .set({
-            ...(change.passwordHash === undefined ? {} : { password_hash: change.passwordHash, failures: 0, locked_until: null }),
+            ...(change.passwordHash === undefined ? {} : { password_hash: change.passwordHash, failures: 0, locked_until: null, must_change_password: change.firstPassword ? 1 : 0 }),
             ...(change.role === undefined ? {} : { role: change.role }),
             ...(change.disabledAt === undefined ? {} : { disabled_at: change.disabledAt }),
           })
@@ -80,12 +88,12 @@ export function operatorsRepository(db: Db) {
       const row = await db
         .selectFrom('operator_sessions as s')
         .innerJoin('operators as o', 'o.id', 's.operator_id')
-        .select(['o.id', 'o.name', 'o.role', 's.csrf_token'])
+        .select(['o.id', 'o.name', 'o.role', 'o.must_change_password', 's.csrf_token'])
         .where('s.token_hash', '=', sha256(token))
         .where('s.expires_at', '>', now)
         .where('o.disabled_at', 'is', null)
         .executeTakeFirst()
-      return row && { id: row.id, name: row.name, role: row.role, csrfToken: row.csrf_token }
+      return row && { id: row.id, name: row.name, role: row.role, csrfToken: row.csrf_token, mustChangePassword: row.must_change_password === 1 }
     },
 
     async closeSession(token: string): Promise<void> {

@@ -33,6 +33,6 @@ export function signIn(app: FastifyInstance, name: string, password: string): Pr
     await repo.recordTry(op.id, right, app.now(), OPERATOR_TRIES, OPERATOR_LOCK_MS)
     if (!right) throw fail(WRONG_SIGN_IN)
     const { token, csrfToken } = await repo.openSession(op.id, app.now(), OPERATOR_SESSION_MS)
-    return { id: op.id, name: op.name, role: op.role, csrfToken, token }
+    return { id: op.id, name: op.name, role: op.role, csrfToken, token, mustChangePassword: op.must_change_password === 1 }
   })
 }

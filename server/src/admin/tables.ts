@@ -15,6 +15,8 @@ export interface OperatorsTable {
   locked_until: number | null
   disabled_at: number | null
   created_at: number
+  /** 1 while the operator still has the first password an administrator was shown. */
+  must_change_password: Generated<number>
 }
 
 /** A signed-in console; the cookie carries the token, the row only its SHA-256. */

@@ -108,6 +108,17 @@ export function certificationsRepository(db: Db) {
 
     owner: (userId: number) => db.selectFrom('merchant_owners').selectAll().where('user_id', '=', userId).executeTakeFirst(),
 
+    /** The user's registered merchant with its directory name, for the console. */
+    ownerWithName: (userId: number) =>
+      db
+        .selectFrom('merchant_owners as o')
+        .innerJoin('merchants as m', 'm.id', 'o.merchant_id')
+        .select(['o.user_id as userId', 'o.merchant_id as merchantId', 'm.name as name', 'o.is_freeze as isFreeze'])
+        .where('o.user_id', '=', userId)
+        .executeTakeFirst(),
+
+    merchantApplication: (id: number) => db.selectFrom('merchant_applications').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst(),
+
     async submitMerchant(app: NewMerchantApplication): Promise<void> {
       await db.insertInto('merchant_applications').values(app).execute()
     },

@@ -48,7 +48,7 @@ export default fp(
       const operator = await sessionOperator(app, req)
       if (operator) {
         checkRole(req, operator)
-        req.operator = operator
+        req.operator = { id: operator.id, name: operator.name, role: operator.role }
         return
       }
       if (token === '') throw new AppError('接口不存在', 404, 404)

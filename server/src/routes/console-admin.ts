@@ -11,6 +11,10 @@ import {
   ConfigEntriesAnswer,
   ConfigValueSchema,
   LedgerAnswer,
+  OperatorAddSchema,
+  OperatorAddedAnswer,
+  OperatorChangeSchema,
+  OperatorListAnswer,
   PersonalNoticeBodySchema,
   PhoneAnswer,
   ReportSubjectAnswer,
@@ -23,6 +27,8 @@ import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'
 import { closeAccount } from '../users/account-settings.js'
 import { CATALOGUE, PLANS, rowValues, type CatalogueTable } from '../admin/catalogue.js'
+import { newToken } from '../admin/operators.js'
+import { hashPassword } from '../auth/password.js'
 
 const Paging = { pageNum: Type.Optional(Type.Integer({ minimum: 1 })), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })) }
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
@@ -91,6 +97,30 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || user.closed_at !== null) throw fail('用户不存在')
     app.notices.tell(user.id, req.body.content.trim())
     return ok(undefined, '已发送')
+  })
+
+  // Operator accounts (administrators, by the prefix). The command line does the same.
+  app.get('/operators', { schema: { response: { 200: OperatorListAnswer } } }, async () => {
+    const now = app.now()
+    const rows = await app.operatorsRepository.list()
+    return ok(
+      rows.map((o) => ({ id: o.id, name: o.name, role: o.role, locked: o.locked_until !== null && o.locked_until > now, disabled: o.disabled_at !== null, createTime: o.created_at })),
+    )
+  })
+  app.post('/operators', { schema: { body: OperatorAddSchema, response: { 200: OperatorAddedAnswer } } }, async (req) => {
+    if (await app.operatorsRepository.byName(req.body.name)) throw fail('该账号已存在')
+    // A random first password, answered once; it only lets the new operator choose their own.
+    const password = newToken().slice(0, 16)
+    const id = await app.operatorsRepository.create(req.body.name, req.body.role, await hashPassword(password), app.now(), true)
+    return ok({ id, password }, '已添加')
+  })
+  app.post('/operators/:id', { schema: { params: IdParams, body: OperatorChangeSchema, response: { 200: Answer } } }, async (req) => {
+    const { role, disabled } = req.body
+    if (req.operator?.id === req.params.id) throw fail('不能修改自己的账号')
+    const target = await app.operatorsRepository.byId(req.params.id)
+    if (!target) throw fail('账号不存在')
+    await app.operatorsRepository.update(target.name, { role, ...(disabled === undefined ? {} : { disabledAt: disabled ? app.now() : null }) })
+    return ok(undefined, '已保存')
   })
 
   app.get('/config', { schema: { querystring: Type.Object({}), response: { 200: ConfigEntriesAnswer } } }, async () => ok(await repo.configValues(CONSOLE_CONFIG_KEYS)))

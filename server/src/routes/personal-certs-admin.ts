@@ -5,6 +5,8 @@ import {
   CertListQuerySchema,
   MerchantFreezeBodySchema,
   MerchantModerationAnswer,
+  MerchantOpenedAnswer,
+  MerchantOwnerAnswer,
   PersonalCertModerationAnswer,
   RealNameModerationAnswer,
   RealNameOpenedAnswer,
@@ -42,8 +44,9 @@ const ALREADY = '提交不存在或已处理'
 
 /**
  * Operators check real-name, personal and merchant certifications. Lists show card numbers
- * masked; opening one submission shows the number and the documents (short-lived addresses).
- * Each submission is decided once, and its user is told either way.
+ * masked and no documents; opening one submission (administrators only, logged) shows the number
+ * and the documents at short-lived addresses. Each submission is decided once, and its user is
+ * told either way; a refusal may be appealed from its notice.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.certificationsRepository
@@ -71,7 +74,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
     const row = await repo.decideRealName(req.params.id, approved, reason, app.now())
     if (!row) throw fail(ALREADY)
-    app.notices.tell(row.user_id, approved ? REAL_NAME_APPROVED_NOTICE : realNameRejectedNotice(reason))
+    app.notices.tell(row.user_id, approved ? REAL_NAME_APPROVED_NOTICE : realNameRejectedNotice(reason), approved ? undefined : { kind: 'real_name_certs', id: row.id })
     return ok(undefined, '已处理')
   })
 
@@ -94,7 +97,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
     const row = await repo.decidePersonal(req.params.id, approved, reason, app.now())
     if (!row) throw fail(ALREADY)
-    app.notices.tell(row.user_id, approved ? PERSONAL_CERT_APPROVED_NOTICE : personalCertRejectedNotice(reason))
+    app.notices.tell(row.user_id, approved ? PERSONAL_CERT_APPROVED_NOTICE : personalCertRejectedNotice(reason), approved ? undefined : { kind: 'personal_certs', id: row.id })
     return ok(undefined, '已处理')
   })
 
@@ -102,15 +105,28 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { total, rows } = await repo.merchantApplications(req.query.auditStatus, pageOf(req.query))
     return ok({
       total,
-      rows: rows.map((r) => ({ id: r.id, createTime: formatTime(r.created_at), ...toMerchantInfo(r, app.documents.address(req, r.licence_doc), 0) })),
+      // The licence or identity card is left out here: it opens one submission at a time.
+      rows: rows.map((r) => ({ id: r.id, createTime: formatTime(r.created_at), ...toMerchantInfo(r, '', 0) })),
     })
+  })
+
+  app.get('/personal/merchants/:id', { schema: { params: IdParamsSchema, response: { 200: MerchantOpenedAnswer } } }, async (req) => {
+    const r = await repo.merchantApplication(req.params.id)
+    if (!r) throw fail('提交不存在')
+    return ok({ id: r.id, createTime: formatTime(r.created_at), ...toMerchantInfo(r, app.documents.address(req, r.licence_doc), 0) })
+  })
+
+  app.get('/personal/merchants/owners/:userId', { schema: { params: UserIdParamsSchema, response: { 200: MerchantOwnerAnswer } } }, async (req) => {
+    const owner = await repo.ownerWithName(req.params.userId)
+    if (!owner) throw fail('商户不存在')
+    return ok(owner)
   })
 
   app.post('/personal/merchants/:id', { schema: decision }, async (req) => {
     const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
     const row = await repo.decideMerchant(req.params.id, approved, reason, app.now())
     if (!row) throw fail(ALREADY)
-    app.notices.tell(row.user_id, approved ? MERCHANT_APPROVED_NOTICE : merchantRejectedNotice(reason))
+    app.notices.tell(row.user_id, approved ? MERCHANT_APPROVED_NOTICE : merchantRejectedNotice(reason), approved ? undefined : { kind: 'merchant_applications', id: row.id })
     return ok(undefined, '已处理')
   })
 

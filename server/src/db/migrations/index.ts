@@ -14,6 +14,7 @@ import * as news from './0303_news.js'
 import * as grid from './0420_grid.js'
 import * as certifications from './0440_certifications.js'
 import * as operators from './0460_operators.js'
+import * as operatorFirstPassword from './0490_operator_first_password.js'
 
 /** All migrations, by name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0420_grid': grid,
   '0440_certifications': certifications,
   '0460_operators': operators,
+  '0490_operator_first_password': operatorFirstPassword,
 }
