@@ -4,6 +4,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn, LOCKED_SIGN_IN, OPERATOR_TRIES, WRONG_SIGN_IN } from '../src/admin/sign-in.js'
+import { hashPassword } from '../src/auth/password.js'
+import { LOCK_AFTER_FAILURES } from '../src/auth/sms.js'
+import { checkPayPassword, PASSWORD_TRIES, setPayPassword } from '../src/pay/wallet.js'
 import { startServer, type TestServer } from './helpers.js'
 import { addViewer } from './people-fixture.js'
 
@@ -44,5 +48,52 @@ describe.skipIf(process.env.PRAVELO_TEST_DATABASE !== 'postgres')('two server in
     expect(conversation.map((r) => r.seq)).toEqual(Array.from({ length: 2 * each }, (_, i) => i + 1))
     const stream = await one.app.db.selectFrom('im_inbox').select('seq').where('user_id', '=', String(to)).orderBy('seq').execute()
     expect(stream.map((r) => r.seq)).toEqual(Array.from({ length: 2 * each }, (_, i) => i + 1))
+  })
+
+  interface Limited {
+    name: string
+    limit: number
+    wrong: string
+    locked: string
+    /** Sets up the account; answers one wrong try, made on the instance given. */
+    prepare(): Promise<(at: TestServer) => Promise<unknown>>
+  }
+  it.each<Limited>([
+    {
+      name: 'payment password',
+      limit: PASSWORD_TRIES,
+      wrong: '支付密码错误',
+      locked: '支付密码错误次数过多，请稍后再试',
+      async prepare() {
+        const me = await addViewer(one)
+        await setPayPassword(one.app, me.id, '135790', undefined)
+        return (at) => checkPayPassword(at.app, me.id, '000000')
+      },
+    },
+    {
+      name: 'operator sign-in',
+      limit: OPERATOR_TRIES,
+      wrong: WRONG_SIGN_IN,
+      locked: LOCKED_SIGN_IN,
+      async prepare() {
+        await one.app.operatorsRepository.create('审核员甲', 'moderator', await hashPassword('right-password-1'), one.clock.now())
+        return (at) => signIn(at.app, '审核员甲', 'wrong-password')
+      },
+    },
+    {
+      name: 'SMS code',
+      limit: LOCK_AFTER_FAILURES,
+      wrong: '验证码错误',
+      locked: '错误次数过多，请1小时后再试',
+      async prepare() {
+        await one.app.sms.send('13900000077', 1)
+        return (at) => at.app.sms.consume('13900000077', 1, '000000')
+      },
+    },
+  ])('30 concurrent wrong tries of the $name, half on each: exactly the limit are checked, the rest are locked out', async (c) => {
+    const attempt = await c.prepare()
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(i % 2 ? two : one).then(() => 'accepted', (e: Error) => e.message)))
+    expect(answers.filter((a) => a === c.wrong)).toHaveLength(c.limit)
+    expect(answers.filter((a) => a === c.locked)).toHaveLength(30 - c.limit)
   })
 })
