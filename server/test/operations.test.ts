@@ -62,7 +62,7 @@ describe('health and readiness', () => {
 
     // It stops its Redis: not with a shared one named by TEST_REDIS_URL.
     it.skipIf(Boolean(process.env.TEST_REDIS_URL))('reports the fan-out, and not ready while Redis is gone', async () => {
-      const s = await startServer({ redisUrl: redis.url })
+      const s = await startServer({ redisUrl: redis.url, documentKey: 'operations-test-document-key-0123456789' })
       const ready = await s.app.inject('/readyz')
       expect([ready.statusCode, ready.json().checks.fanout]).toEqual([200, true])
       await redis.stop()

@@ -35,7 +35,8 @@ export interface Deployment {
 export function deployment(config: Partial<Config>): Deployment {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-instances-'))
   return {
-    config: { dataDir: dir, ...config },
+    // One key for all, as every deployment of several instances has.
+    config: { dataDir: dir, documentKey: 'instances-test-document-key-0123456789', ...config },
     dbFile: process.env.TEST_DATABASE_URL ? undefined : path.join(dir, 'shared.db'),
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
   }
