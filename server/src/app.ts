@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { loadConfig, type Config } from './config.js'
+import { loadConfig, unsharedSettings, type Config } from './config.js'
 import { openDatabase, migrate, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import type { SmsSender } from './auth/sms.js'
@@ -83,6 +83,8 @@ function loggerOptions(opts: BuildOptions, config: Config) {
 /** Builds the whole reference server: database, API routes, geocoding, IM service, static app. */
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(process.env, opts.config)
+  const unshared = unsharedSettings(config)
+  if (unshared) throw new Error(`refusing to start: ${unshared}`)
   const app = Fastify({
     logger: loggerOptions(opts, config),
     bodyLimit: config.bodyLimit,

@@ -61,8 +61,14 @@ export interface Config {
   /**
    * Key (DOCUMENT_KEY, 32 bytes or more of text) that seals identity-card numbers and signs the
    * short-lived addresses of identity documents; empty: one generated into DATA_DIR on first use.
+   * Every instance of a deployment needs the same one.
    */
   documentKey: string
+  /**
+   * Folder of identity documents (DOCUMENTS_DIR), never served as it is: a private volume all
+   * instances share, apart from the uploads; empty: DATA_DIR/documents.
+   */
+  documentsDir: string
 }
 
 export interface PaySettings {
@@ -193,6 +199,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     imPresenceTtlS: int(env.IM_PRESENCE_TTL_S, 30),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     documentKey: env.DOCUMENT_KEY || '',
+    documentsDir: env.DOCUMENTS_DIR ? path.resolve(env.DOCUMENTS_DIR) : '',
     ...overrides,
   }
 }
@@ -227,3 +234,23 @@ export function unsafeDefaults(config: Config): string | null {
     'set ALLOW_DEV_DEFAULTS_ON_NETWORK=1'
   )
 }
+
+/**
+ * Why these settings cannot run beside other instances, or null. A key generated into one
+ * instance's DATA_DIR is unknown to the others: card numbers another sealed would not open and
+ * its document addresses would not be accepted. Kept in the shared database, the key would lie
+ * beside what it protects. And identity documents must never be below the public uploads.
+ */
+export function unsharedSettings(config: Config): string | null {
+  const shared = [config.databaseUrl && 'DATABASE_URL', config.redisUrl && 'REDIS_URL'].filter(Boolean)
+  if (shared.length > 0 && config.documentKey === '')
+    return `${shared.join(' and ')} set (several instances) but no DOCUMENT_KEY: set the same DOCUMENT_KEY on every instance`
+  const uploads = config.uploadsDir || path.join(config.dataDir, 'uploads')
+  const documents = documentsDirOf(config)
+  const inside = path.relative(uploads, documents)
+  if (inside === '' || (!inside.startsWith('..') && !path.isAbsolute(inside))) return `DOCUMENTS_DIR (${documents}) lies within the public uploads (${uploads})`
+  return null
+}
+
+/** Where identity documents are kept. */
+export const documentsDirOf = (config: Config): string => config.documentsDir || path.join(config.dataDir, 'documents')

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { MESSAGE_TYPES } from '../../contract/im.js'
-import { dialectOf } from '../src/db/dialect.js'
+import { dialectOf, sqlRound } from '../src/db/dialect.js'
 import { sqlDistanceKm } from '../src/db/sql-distance.js'
 import { haversineKm, type LngLat } from '../src/geo/distance.js'
 import { startServer, type TestServer } from './helpers.js'
@@ -35,6 +35,16 @@ describe('on either database', () => {
     const km = sqlDistanceKm(dialectOf(s.app.db), origin, sql`cast(${to[1]} as double precision)`, sql`cast(${to[0]} as double precision)`)
     const { rows } = await sql<{ km: number }>`select ${km} as km`.execute(s.app.db)
     expect(rows[0].km).toBeCloseTo(haversineKm(origin, to), 6)
+  })
+
+  it('rounds to 2 decimals by the stored binary value, half away from zero', async () => {
+    // Decimal halves are stored a little above or below the half (2.675 below, 1.005 below, 0.125 exactly).
+    const xs = [2.675, 1.005, 0.125, -0.125, 39.905, -39.905, 116.405, 0.015, -0.015, 0.005, 39.9, 116.3975, -179.995, 89.99999]
+    for (let k = -18000; k < 18000; k += 37) xs.push((k + 0.5) / 100, k / 100 + 0.00001)
+    const values = sql.join(xs.map((x) => sql`(cast(${x} as double precision))`))
+    const { rows } = await sql<{ x: number; r: number }>`select column1 as x, ${sqlRound(dialectOf(s.app.db), sql`column1`, 2)} as r from (values ${values}) v`.execute(s.app.db)
+    // toFixed rounds the exact binary value too (+ 0 makes -0 a 0).
+    expect(rows.map((row) => [row.x, row.r + 0])).toEqual(xs.map((x) => [x, Number(x.toFixed(2)) + 0]))
   })
 
   it('reads back counts, 64-bit times and truth values as numbers', async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { IM_CLOSE } from '../../contract/im.js'
 import { startServer, type TestServer } from './helpers.js'
-import { startServer as startImServer } from './im-helpers.js'
+import { accounts, inbox, signedIn, startServer as startImServer, until } from './im-helpers.js'
 import { redisMissing, startRedis, type TestRedis } from './support/redis.js'
 
 describe('request ids', () => {
@@ -41,6 +41,52 @@ describe('request ids', () => {
   })
 })
 
+describe.skipIf(redisMissing() !== null)('request ids across instances', () => {
+  it("the instance delivering a message names the sender's request id in its log", async () => {
+    const redis = await startRedis()
+    const logged = (lines: string[]) =>
+      new Writable({
+        write(chunk, _enc, done) {
+          lines.push(...String(chunk).split('\n').filter(Boolean))
+          done()
+        },
+      })
+    const [linesOne, linesTwo]: string[][] = [[], []]
+    // Each its own database: what is checked is what travels through Redis.
+    const shared = { redisUrl: redis.url, documentKey: 'operations-test-document-key-0123456789', imSecret: 'im-test-secret', adminToken: 'adm-token' }
+    const one = await startServer(shared, { logger: { level: 'info', stream: logged(linesOne) } })
+    const two = await startServer(shared, { logger: { level: 'debug', stream: logged(linesTwo) } })
+    const ws = async (s: TestServer) => (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws') + '/im'
+    const [atOne, atTwo] = [await ws(one), await ws(two)]
+    try {
+      await accounts(atOne, '777')
+      const receiver = await signedIn(atTwo, '777')
+      const got = inbox(receiver)
+      const notice = await one.app.inject({
+        method: 'POST',
+        url: '/im/admin/notice',
+        headers: { 'content-type': 'application/json', 'x-admin-token': 'adm-token', 'x-request-id': 'trace-notice-0001' },
+        payload: JSON.stringify({ userID: '777', text: '欢迎' }),
+      })
+      expect(notice.statusCode).toBe(200)
+      const sender = await signedIn(atOne, '778')
+      await sender.sendMessage(sender.createTextMessage({ to: '777', conversationType: 'C2C', payload: { text: '你好' } }))
+      await until(() => got.length === 2)
+      const delivered = linesTwo.map((l) => JSON.parse(l) as { reqId?: string; msg: string; messageID?: string }).filter((l) => l.msg === 'im message from another instance')
+      expect(delivered.map((l) => l.messageID)).toEqual(got.map((m) => m.ID))
+      // The notice's HTTP request, then the sender's WebSocket connection as the first instance logged it.
+      expect(delivered[0].reqId).toBe('trace-notice-0001')
+      const upgrades = linesOne.map((l) => JSON.parse(l) as { reqId?: string; req?: { url?: string } }).filter((l) => l.req?.url === '/im')
+      expect(upgrades.map((l) => l.reqId)).toContain(delivered[1].reqId)
+      await Promise.all([receiver.logout(), sender.logout()])
+    } finally {
+      await one.close()
+      await two.close()
+      await redis.stop()
+    }
+  })
+})
+
 describe('health and readiness', () => {
   it('is healthy and ready with its database and no fan-out; not ready once closing', async () => {
     const s = await startServer()
@@ -62,7 +108,7 @@ describe('health and readiness', () => {
 
     // It stops its Redis: not with a shared one named by TEST_REDIS_URL.
     it.skipIf(Boolean(process.env.TEST_REDIS_URL))('reports the fan-out, and not ready while Redis is gone', async () => {
-      const s = await startServer({ redisUrl: redis.url })
+      const s = await startServer({ redisUrl: redis.url, documentKey: 'operations-test-document-key-0123456789' })
       const ready = await s.app.inject('/readyz')
       expect([ready.statusCode, ready.json().checks.fanout]).toEqual([200, true])
       await redis.stop()

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, unsafeDefaults, type Config } from '../src/config.js'
+import { loadConfig, unsafeDefaults, unsharedSettings, type Config } from '../src/config.js'
 import { startServer } from './helpers.js'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -55,6 +55,29 @@ describe('where the server may listen', () => {
       fs.rmSync(dir, { recursive: true, force: true })
     }
   }, 60_000)
+})
+
+describe('settings the instances of a deployment share', () => {
+  const base = loadConfig({ DATA_DIR: '/srv/pravelo' })
+  const key = 'a-document-key-of-32-characters-or-more'
+  it.each<[string, Partial<Config>, RegExp | null]>([
+    ['one instance on SQLite, key generated into DATA_DIR', {}, null],
+    ['PostgreSQL without a document key', { databaseUrl: 'postgres://db/pravelo' }, /DATABASE_URL set .* no DOCUMENT_KEY/],
+    ['Redis without a document key', { redisUrl: 'redis://cache:6379' }, /REDIS_URL set .* no DOCUMENT_KEY/],
+    ['both, with the key', { databaseUrl: 'postgres://db/pravelo', redisUrl: 'redis://cache:6379', documentKey: key }, null],
+    ['documents on a volume of their own', { documentsDir: '/mnt/private/documents', uploadsDir: '/mnt/shared/uploads' }, null],
+    ['documents beside the uploads, in a folder of a similar name', { documentsDir: '/mnt/shared/uploads-private', uploadsDir: '/mnt/shared/uploads' }, null],
+    ['documents within the served uploads', { documentsDir: '/mnt/shared/uploads/documents', uploadsDir: '/mnt/shared/uploads' }, /DOCUMENTS_DIR .* within the public uploads/],
+    ['documents in the default uploads folder', { documentsDir: '/srv/pravelo/uploads' }, /within the public uploads/],
+  ])('%s', (_what, change, refusal) => {
+    const why = unsharedSettings({ ...base, ...change })
+    if (refusal) expect(why).toMatch(refusal)
+    else expect(why).toBeNull()
+  })
+
+  it('the server does not start without the shared key', async () => {
+    await expect(startServer({ redisUrl: 'redis://127.0.0.1:9' })).rejects.toThrow(/refusing to start: REDIS_URL set .* DOCUMENT_KEY/)
+  })
 })
 
 describe('development routes', () => {

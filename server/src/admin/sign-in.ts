@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { fail } from '../lib/envelope.js'
-import { serialiser } from '../lib/one-at-a-time.js'
-import type { OperatorSession } from './operators.js'
+import { databaseSerialiser } from '../lib/one-at-a-time.js'
+import { operatorsRepository, type OperatorSession } from './operators.js'
 
 /** Wrong passwords in a row before an operator account locks, and for how long. */
 export const OPERATOR_TRIES = 5
@@ -16,13 +16,13 @@ export const LOCKED_SIGN_IN = '密码错误次数过多，请15分钟后再试'
 // Checked against for unknown names, so that a miss costs as long as a wrong password.
 const unknownNameHash = hashPassword('no operator has this password')
 
-// One try at a time per name: each sees the count the previous one left.
-const oneAtATime = serialiser<string>()
+// One try at a time per name, on every instance: each sees the count the previous one left.
+const oneAtATime = databaseSerialiser<string>('operator-sign-in')
 
 /** Checks an operator's password and opens a session; the lock holds even against the right password. */
 export function signIn(app: FastifyInstance, name: string, password: string): Promise<OperatorSession & { token: string }> {
-  return oneAtATime(name, async () => {
-    const repo = app.operatorsRepository
+  return oneAtATime(app.db, name, async (db) => {
+    const repo = operatorsRepository(db)
     const op = await repo.byName(name)
     if (!op || op.disabled_at !== null) {
       await verifyPassword(password, await unknownNameHash)

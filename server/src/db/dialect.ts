@@ -26,9 +26,29 @@ export const sqlLike = (d: SqlDialect): RawBuilder<unknown> => sql.raw(d === 'po
 export const sqlJsonText = (d: SqlDialect, column: RawBuilder<unknown>, field: string): RawBuilder<string | null> =>
   d === 'postgres' ? sql<string | null>`(${column}::jsonb ->> ${field})` : sql<string | null>`json_extract(${column}, ${'$.' + field})`
 
-/** A floating-point value rounded to `digits` decimals (PostgreSQL rounds only exact numbers to digits). */
+/**
+ * A floating-point value rounded to `digits` decimals (at most 8), as SQLite's round does it: half
+ * away from zero, by the exact binary value (2.675 is stored a little below the half, so 2.67).
+ * `x` is written several times: give a column, not a costly expression.
+ */
 export const sqlRound = (d: SqlDialect, x: RawBuilder<unknown>, digits: number): RawBuilder<number> =>
-  d === 'postgres' ? sql<number>`round(${x}::numeric, ${sql.lit(digits)})::float8` : sql<number>`round(${x}, ${sql.lit(digits)})`
+  d === 'postgres' ? postgresRound(x, digits) : sql<number>`round(${x}, ${sql.lit(digits)})`
+
+/**
+ * PostgreSQL rounds only exact numbers to digits, and a cast to numeric first rounds to 15
+ * digits (2.675 becomes a true half and goes up) and costs about five times the float operations
+ * below. Whether x·scale lies below the half between n and n ± 1 is decided exactly: x splits
+ * into a high half of 26 bits and the rest, each times the scale is exact, and the difference
+ * to the half is then exact or far from 0.
+ */
+function postgresRound(x: RawBuilder<unknown>, digits: number): RawBuilder<number> {
+  if (!Number.isInteger(digits) || digits < 0 || digits > 8) throw new Error(`round to ${digits} digits`)
+  const scale = sql.raw(`${10 ** digits}::float8`)
+  const hi = sql`(${x} * 134217729::float8 - (${x} * 134217729::float8 - ${x}))`
+  const n = sql`trunc(${x} * ${scale})`
+  const beyondHalf = sql`sign(${x}) * ((${hi} * ${scale} - (${n} + sign(${x}) * 0.5::float8)) + (${x} - ${hi}) * ${scale}) >= 0`
+  return sql<number>`((${n} + case when ${beyondHalf} then sign(${x}) else 0::float8 end) / ${scale})`
+}
 
 /**
  * Locks the rows a transaction is about to change against other connections writing them at

@@ -27,6 +27,18 @@ export function redirectDatabaseFiles(redirect: ((file: string) => PostgresTarge
 }
 
 /**
+ * The address a database file is really opened at: the PostgreSQL database it is redirected to
+ * (created when missing), or the file itself. For a process of its own that is to open the same
+ * database as this one.
+ */
+export async function databaseAddress(file: string): Promise<string> {
+  if (!fileRedirect || isPostgresUrl(file)) return file
+  const target = fileRedirect(file)
+  await target.prepare?.()
+  return target.url
+}
+
+/**
  * Opens the database `target` names: a postgres:// address, or a SQLite file (created when
  * missing; ":memory:" gives a private in-memory database).
  */

@@ -9,7 +9,8 @@ import type { KickType, WireMessage } from '../../../contract/im.js'
 
 /** What one instance tells the instance holding a user's connection. */
 export type FanEvent =
-  | { k: 'msg'; seq: number; message: WireMessage }
+  /** `r`: the id of the request (an HTTP request, or the sender's WebSocket upgrade) that sent it, for the log. */
+  | { k: 'msg'; seq: number; message: WireMessage; r?: string }
   /** Signs out the user's connections signed in before sign-in `claim` (all of them without it). */
   | { k: 'kick'; type: KickType; claim?: number }
   | { k: 'typing'; from: string; on: boolean }

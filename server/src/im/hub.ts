@@ -81,6 +81,8 @@ interface Session {
   queued: number
   /** Sent past its allowance until refused as a script: closes once the frames before are handled. */
   flooding?: boolean
+  /** Id of the request that opened the connection: the messages sent on it are logged with it. */
+  reqId?: string
 }
 
 /**
@@ -142,8 +144,8 @@ export class ImHub {
 
   // ------------------------------------------------------------ connections
 
-  accept(ws: WebSocket): void {
-    const s: Session = { ws, userID: '', claim: 0, expiresAt: 0, openedAt: this.opts.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0 }
+  accept(ws: WebSocket, reqId?: string): void {
+    const s: Session = { ws, userID: '', claim: 0, expiresAt: 0, openedAt: this.opts.now(), sentUpTo: 0, pumping: false, dirty: false, alive: true, chain: Promise.resolve(), queued: 0, reqId }
     this.sessions.add(s)
     ws.on('message', (data, isBinary) => {
       s.alive = true
@@ -249,6 +251,8 @@ export class ImHub {
     if (!set) return
     // One the connection's pump already read from the database needs nothing more.
     if (e.k === 'msg') {
+      // The sender's request id, so that one message can be followed from instance to instance.
+      this.opts.log.debug({ reqId: e.r, to: userID, seq: e.seq, messageID: e.message.ID }, 'im message from another instance')
       for (const s of set) if (e.seq > s.sentUpTo) this.deliver(s, e.seq, e.message)
     } else if (e.k === 'kick') this.kickHere(userID, e.type, e.claim)
     else for (const s of set) this.send(s, { t: 'typing', from: e.from, on: e.on })
@@ -412,7 +416,7 @@ export class ImHub {
     }
     const refusal = this.refuse(m)
     if (refusal) return this.send(s, { t: 'error', code: refusal.code, message: refusal.message, rid })
-    const message = await this.post(s.userID, m)
+    const message = await this.post(s.userID, m, s.reqId)
     if (this.testHooks.beforeSendAnswer) await this.testHooks.beforeSendAnswer(s.userID, message)
     this.send(s, { t: 'res', rid, code: IM_OK, data: message })
   }
@@ -429,29 +433,33 @@ export class ImHub {
   }
 
   /** Stores a message from a user and delivers it to the recipients' connections. */
-  async post(from: string, m: OutgoingMessage): Promise<WireMessage> {
+  async post(from: string, m: OutgoingMessage, reqId?: string): Promise<WireMessage> {
     await this.ensureProfiles([from])
     const r = await this.store.persist(from, m)
     const message = toWire(r.row, this.profileOf)
     for (const d of r.deliveries) {
       const set = this.byUser.get(d.userID)
       if (set) for (const s of set) this.deliver(s, d.seq, message)
-      this.opts.fanout?.publish(d.userID, { k: 'msg', seq: d.seq, message })
+      this.opts.fanout?.publish(d.userID, { k: 'msg', seq: d.seq, message, r: reqId })
     }
     return message
   }
 
   /** A text from the administrator account ("admin") to a user. */
-  sendSystemNotice(toUserId: string | number, text: string): Promise<WireMessage> {
-    return this.post(ADMIN_USER_ID, {
-      ID: 'sys' + randomBytes(12).toString('hex'),
-      conversationType: CONV_C2C,
-      to: String(toUserId),
-      type: MESSAGE_TYPES.MSG_TEXT,
-      payload: { text },
-      cloudCustomData: '',
-      random: randomBytes(4).readUInt32BE(),
-    })
+  sendSystemNotice(toUserId: string | number, text: string, reqId?: string): Promise<WireMessage> {
+    return this.post(
+      ADMIN_USER_ID,
+      {
+        ID: 'sys' + randomBytes(12).toString('hex'),
+        conversationType: CONV_C2C,
+        to: String(toUserId),
+        type: MESSAGE_TYPES.MSG_TEXT,
+        payload: { text },
+        cloudCustomData: '',
+        random: randomBytes(4).readUInt32BE(),
+      },
+      reqId,
+    )
   }
 
   private deliver(s: Session, seq: number, message: WireMessage): void {

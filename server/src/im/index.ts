@@ -23,9 +23,12 @@ declare module 'fastify' {
   }
 }
 
-/** Sends a text from the administrator account to a user; delivered now or at the next sign-in. */
-export function sendSystemNotice(app: FastifyInstance, toUserId: string | number, text: string): Promise<WireMessage> {
-  return app.im.sendSystemNotice(toUserId, text)
+/**
+ * Sends a text from the administrator account to a user; delivered now or at the next sign-in.
+ * `reqId`: the request it is sent for, named in the log of the instance that delivers it.
+ */
+export function sendSystemNotice(app: FastifyInstance, toUserId: string | number, text: string, reqId?: string): Promise<WireMessage> {
+  return app.im.sendSystemNotice(toUserId, text, reqId)
 }
 
 const plugin: FastifyPluginAsync = async (app) => {
@@ -63,7 +66,7 @@ const plugin: FastifyPluginAsync = async (app) => {
 async function routes(scope: FastifyInstance, hub: ImHub): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
   await app.register(websocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: false, clientTracking: false } })
-  app.get(IM_PATH, { websocket: true }, (socket) => hub.accept(socket))
+  app.get(IM_PATH, { websocket: true }, (socket, req) => hub.accept(socket, req.id))
 
   const kick = { body: ImAdminBodySchema, response: { [CODE_OK]: KickAnswer } }
   app.post(`${IM_PATH}/admin/kick`, { onRequest: app.operatorOnly, schema: kick }, async (req) => {
@@ -78,7 +81,7 @@ async function routes(scope: FastifyInstance, hub: ImHub): Promise<void> {
   app.post(`${IM_PATH}/admin/notice`, { onRequest: app.operatorOnly, schema: notice }, async (req, reply) => {
     if (!req.body.text) return reply.code(CODE_BAD_REQUEST).send({ code: CODE_BAD_REQUEST, msg: 'text missing' })
     try {
-      const message = await sendSystemNotice(app, req.body.userID, req.body.text)
+      const message = await sendSystemNotice(app, req.body.userID, req.body.text, req.id)
       return { code: CODE_OK, msg: '已发送', data: { ID: message.ID } }
     } catch (e) {
       // The service takes no messages to accounts it does not know.

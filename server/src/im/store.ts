@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
-import { dialectOf, fixedStatement, lockName, sqlGreatest, sqlJsonText, sqlLeast, sqlLike } from '../db/dialect.js'
+import { dialectOf, fixedStatement, lockName, sqlGreatest, sqlJsonText, sqlLeast, sqlLike, type SqlDialect } from '../db/dialect.js'
 import type { ImGroupRow, ImMessageRow } from './tables.js'
 import {
   ADMIN_USER_ID,
@@ -93,10 +93,38 @@ const SQL_RECIPIENT = fixedStatement(`select
   case when exists(select 1 from blocks where user_id = ? and blocked_user_id = ?)
     or exists(select 1 from blocks where user_id = ? and blocked_user_id = ?) then 1 else 0 end as blocked`)
 const SQL_INSERT_INBOX = fixedStatement(`insert into im_inbox (user_id, seq, message_id) values (?, ?, ?)`)
-const SQL_TOUCH_CONVERSATION = fixedStatement(`insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
-  values (?, ?, ?, ?, ?, ?, ?)
+/**
+ * Both of the above in one statement, where the database can (PostgreSQL): every statement is a
+ * round trip to the database server, and those are most of what a message costs an instance.
+ */
+const SQL_APPEND_INBOX_PG = fixedStatement(`with s as (insert into im_user_state (user_id, inbox_seq, acked_seq) values (?, 1, 0)
+    on conflict (user_id) do update set inbox_seq = im_user_state.inbox_seq + 1
+    returning inbox_seq)
+  insert into im_inbox (user_id, seq, message_id) select ?, inbox_seq, ? from s
+  returning seq`)
+/** The conversations of a message's sender and recipients: `n` of them in one statement. */
+const touchConversations = (n: number) => {
+  let s = touchStatements[n]
+  if (!s) {
+    const values = Array.from({ length: n }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ')
+    s = touchStatements[n] = fixedStatement(`insert into im_conversations (user_id, conversation_id, conv_type, peer, unread, last_message_id, updated_at)
+  values ${values}
   on conflict (user_id, conversation_id) do update set
     unread = im_conversations.unread + excluded.unread, last_message_id = excluded.last_message_id, updated_at = excluded.updated_at`)
+  }
+  return s
+}
+const touchStatements: ReturnType<typeof fixedStatement>[] = []
+
+const CONVERSATIONS_PER_STATEMENT = 100
+
+/** Appends a message to a user's stream; answers its place there. */
+async function appendToInbox(trx: Db, d: SqlDialect, userID: string, messageId: number): Promise<number> {
+  if (d === 'postgres') return (await trx.executeQuery<{ seq: number }>(SQL_APPEND_INBOX_PG(d, [userID, userID, messageId]))).rows[0].seq
+  const seq = (await trx.executeQuery<{ inbox_seq: number }>(SQL_NEXT_INBOX_SEQ(d, [userID]))).rows[0].inbox_seq
+  await trx.executeQuery(SQL_INSERT_INBOX(d, [userID, seq, messageId]))
+  return seq
+}
 
 export class ImStore {
   constructor(
@@ -164,14 +192,17 @@ export class ImStore {
 
       const deliveries: Persisted['deliveries'] = []
       const inboxPeer = m.conversationType === CONV_GROUP ? m.to : from
+      const conversations: unknown[][] = []
       for (const userID of recipients) {
-        const state = await trx.executeQuery<{ inbox_seq: number }>(SQL_NEXT_INBOX_SEQ(d, [userID]))
-        const seq = state.rows[0].inbox_seq
-        await trx.executeQuery(SQL_INSERT_INBOX(d, [userID, seq, row.id]))
-        await trx.executeQuery(SQL_TOUCH_CONVERSATION(d, [userID, conversationIdOf(m.conversationType, inboxPeer), m.conversationType, inboxPeer, 1, row.id, time]))
-        deliveries.push({ userID, seq })
+        deliveries.push({ userID, seq: await appendToInbox(trx, d, userID, row.id) })
+        conversations.push([userID, conversationIdOf(m.conversationType, inboxPeer), m.conversationType, inboxPeer, 1, row.id, time])
       }
-      await trx.executeQuery(SQL_TOUCH_CONVERSATION(d, [from, conversationIdOf(m.conversationType, m.to), m.conversationType, m.to, 0, row.id, time]))
+      conversations.push([from, conversationIdOf(m.conversationType, m.to), m.conversationType, m.to, 0, row.id, time])
+      // Large groups in slices, to stay far below the databases' limits on parameters.
+      for (let i = 0; i < conversations.length; i += CONVERSATIONS_PER_STATEMENT) {
+        const slice = conversations.slice(i, i + CONVERSATIONS_PER_STATEMENT)
+        await trx.executeQuery(touchConversations(slice.length)(d, slice.flat()))
+      }
       return { row, deliveries, duplicate: false }
     })
   }

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { CashRequest } from '../../../contract/wallet.js'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { fail } from '../lib/envelope.js'
-import { serialiser } from '../lib/one-at-a-time.js'
+import { databaseSerialiser } from '../lib/one-at-a-time.js'
 import { fenFrom } from './effects.js'
+import { walletRepository } from './wallet-repository.js'
 
 /** Wrong payment passwords allowed before the lock, and how long it lasts. */
 export const PASSWORD_TRIES = 5
@@ -21,12 +22,12 @@ export async function setPayPassword(app: FastifyInstance, userId: number, passw
   await app.walletRepository.setPassword(userId, await hashPassword(password))
 }
 
-// One check at a time per user: a try sees the count the previous try left.
-const oneAtATime = serialiser<number>()
+// One check at a time per user, on every instance: a try sees the count the previous try left.
+const oneAtATime = databaseSerialiser<number>('pay-password')
 
 export function checkPayPassword(app: FastifyInstance, userId: number, password: string): Promise<void> {
-  return oneAtATime(userId, async () => {
-    const repo = app.walletRepository
+  return oneAtATime(app.db, userId, async (db) => {
+    const repo = walletRepository(db)
     const state = await repo.passwordState(userId)
     if (!state) throw fail('请先设置支付密码')
     if (state.locked_until !== null && state.locked_until > app.now()) throw fail('支付密码错误次数过多，请稍后再试')

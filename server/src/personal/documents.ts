@@ -1,6 +1,6 @@
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { documentsDirOf } from '../config.js'
 import { publicBase } from '../lib/public-base.js'
 import { documentKeys, documentSignatureValid, seal, signDocument, unseal, type DocumentKeys } from './sealing.js'
 
@@ -14,7 +14,7 @@ export function documentName(address: string): string | null {
 }
 
 export interface DocumentService {
-  /** Folder of the private documents: never below the public uploads. */
+  /** Folder of the private documents (DOCUMENTS_DIR): never below the public uploads. */
   dir: string
   /** A short-lived absolute address of a stored document. */
   address(req: FastifyRequest, name: string): string
@@ -38,7 +38,7 @@ export default fp(
     const k = (): DocumentKeys => (keys ??= documentKeys(app.config.documentKey, app.config.dataDir))
     const prefix = app.config.apiPrefix.replace(/\/$/, '')
     app.decorate('documents', {
-      dir: path.join(app.config.dataDir, 'documents'),
+      dir: documentsDirOf(app.config),
       address(req, name) {
         return `${publicBase(app, req)}${prefix}/documents/${name}?${signDocument(k().sign, name, app.now() + DOCUMENT_TTL_MS)}`
       },

@@ -1,6 +1,7 @@
 // Server instances in processes of their own on one database and one Redis, as a deployment
 // with several instances runs them. TEST_DATABASE_URL, when set, is the database they share;
-// otherwise one SQLite file in a temporary folder.
+// otherwise one SQLite file in a temporary folder, or in the PostgreSQL run of the tests the
+// PostgreSQL database that file is redirected to.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -8,6 +9,7 @@ import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import type { Config } from '../../src/config.js'
+import { databaseAddress } from '../../src/db/index.js'
 import { freePort } from './redis.js'
 
 const script = fileURLToPath(new URL('./instance.ts', import.meta.url))
@@ -33,14 +35,17 @@ export interface Deployment {
 export function deployment(config: Partial<Config>): Deployment {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pravelo-instances-'))
   return {
-    config: { dataDir: dir, ...config },
+    // One key for all, as every deployment of several instances has.
+    config: { dataDir: dir, documentKey: 'instances-test-document-key-0123456789', ...config },
     dbFile: process.env.TEST_DATABASE_URL ? undefined : path.join(dir, 'shared.db'),
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
   }
 }
 
-function launch(d: Deployment, port: number): Promise<ChildProcess> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PRAVELO_TEST_INSTANCE: JSON.stringify({ config: d.config, dbFile: d.dbFile, port }) }
+async function launch(d: Deployment, port: number): Promise<ChildProcess> {
+  // The redirect of file names lives in this process only: the instance is given the address.
+  const dbFile = d.dbFile && (await databaseAddress(d.dbFile))
+  const env: NodeJS.ProcessEnv = { ...process.env, PRAVELO_TEST_INSTANCE: JSON.stringify({ config: d.config, dbFile, port }) }
   if (process.env.TEST_DATABASE_URL) env.DATABASE_URL = process.env.TEST_DATABASE_URL
   // INSTANCE_NODE_FLAGS: extra flags for the instances' node, e.g. --cpu-prof to see where their time goes.
   const flags = (process.env.INSTANCE_NODE_FLAGS ?? '').split(' ').filter(Boolean)
