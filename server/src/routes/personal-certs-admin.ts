@@ -15,6 +15,7 @@ import {
 } from '../../../contract/personal-certs.js'
 import { IdParamsSchema } from '../../../contract/personal.js'
 import { Answer } from '../../../contract/schema.js'
+import type { AppealKind } from '../admin/appeal-kinds.js'
 import { pageOf } from '../db/paging.js'
 import { fail, ok } from '../lib/envelope.js'
 import { verdictOf } from '../moderation/decision.js'
@@ -52,6 +53,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.certificationsRepository
   const decision = { params: IdParamsSchema, body: CertDecisionSchema, response: { 200: Answer } }
 
+  /** A decision route of one queue: the submission is decided once, and its user is told the outcome. */
+  const decides = (
+    path: string,
+    kind: AppealKind,
+    decide: (id: number, approved: boolean, reason: string, now: number) => Promise<{ id: number; user_id: number } | undefined>,
+    approvedNotice: string,
+    rejectedNotice: (reason: string) => string,
+  ) =>
+    app.post(path, { schema: decision }, async (req) => {
+      const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
+      const row = await decide(req.params.id, approved, reason, app.now())
+      if (!row) throw fail(ALREADY)
+      app.notices.tell(row.user_id, approved ? approvedNotice : rejectedNotice(reason), approved ? undefined : { kind, id: row.id })
+      return ok(undefined, '已处理')
+    })
+
   app.get('/personal/real-names', { schema: { querystring: CertListQuerySchema, response: { 200: RealNameModerationAnswer } } }, async (req) => {
     const { total, rows } = await repo.realNames(req.query.auditStatus, pageOf(req.query))
     return ok({ total, rows: rows.map(listed) })
@@ -70,13 +87,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/personal/real-names/:id', { schema: decision }, async (req) => {
-    const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
-    const row = await repo.decideRealName(req.params.id, approved, reason, app.now())
-    if (!row) throw fail(ALREADY)
-    app.notices.tell(row.user_id, approved ? REAL_NAME_APPROVED_NOTICE : realNameRejectedNotice(reason), approved ? undefined : { kind: 'real_name_certs', id: row.id })
-    return ok(undefined, '已处理')
-  })
+  decides('/personal/real-names/:id', 'real_name_certs', repo.decideRealName, REAL_NAME_APPROVED_NOTICE, realNameRejectedNotice)
 
   app.get('/personal/certs', { schema: { querystring: CertListQuerySchema, response: { 200: PersonalCertModerationAnswer } } }, async (req) => {
     const { total, rows } = await repo.personalCerts(req.query.auditStatus, pageOf(req.query))
@@ -93,13 +104,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/personal/certs/:id', { schema: decision }, async (req) => {
-    const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
-    const row = await repo.decidePersonal(req.params.id, approved, reason, app.now())
-    if (!row) throw fail(ALREADY)
-    app.notices.tell(row.user_id, approved ? PERSONAL_CERT_APPROVED_NOTICE : personalCertRejectedNotice(reason), approved ? undefined : { kind: 'personal_certs', id: row.id })
-    return ok(undefined, '已处理')
-  })
+  decides('/personal/certs/:id', 'personal_certs', repo.decidePersonal, PERSONAL_CERT_APPROVED_NOTICE, personalCertRejectedNotice)
 
   app.get('/personal/merchants', { schema: { querystring: CertListQuerySchema, response: { 200: MerchantModerationAnswer } } }, async (req) => {
     const { total, rows } = await repo.merchantApplications(req.query.auditStatus, pageOf(req.query))
@@ -122,13 +127,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(owner)
   })
 
-  app.post('/personal/merchants/:id', { schema: decision }, async (req) => {
-    const { approved, reason } = verdictOf(req.body, CERT_AUDIT.approved)
-    const row = await repo.decideMerchant(req.params.id, approved, reason, app.now())
-    if (!row) throw fail(ALREADY)
-    app.notices.tell(row.user_id, approved ? MERCHANT_APPROVED_NOTICE : merchantRejectedNotice(reason), approved ? undefined : { kind: 'merchant_applications', id: row.id })
-    return ok(undefined, '已处理')
-  })
+  decides('/personal/merchants/:id', 'merchant_applications', repo.decideMerchant, MERCHANT_APPROVED_NOTICE, merchantRejectedNotice)
 
   // A frozen merchant can still be edited; its owner sees that it is frozen.
   app.post(
