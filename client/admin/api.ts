@@ -1,11 +1,5 @@
 import type { OperatorSessionInfo } from '@contract/console'
-
-/** An answer of the server's envelope. */
-export interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-}
+import type { Envelope } from '@contract/envelope'
 
 let csrfToken = ''
 let onSignedOut: () => void = () => undefined
@@ -20,7 +14,7 @@ export function useSession(session: OperatorSessionInfo | null, signedOut?: () =
  * One call to the server, on this origin with the session cookie. Changes carry the CSRF token.
  * An answer that says there is no session shows the sign-in again.
  */
-export async function call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Answer<T>> {
+export async function call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown): Promise<Envelope<T>> {
   const headers: Record<string, string> = {}
   if (body !== undefined) headers['content-type'] = 'application/json'
   if (method !== 'GET') headers['x-csrf-token'] = csrfToken
@@ -30,9 +24,9 @@ export async function call<T = unknown>(method: 'GET' | 'POST', url: string, bod
   } catch {
     return { code: 0, msg: '网络错误' }
   }
-  let answer: Answer<T>
+  let answer: Envelope<T>
   try {
-    answer = (await res.json()) as Answer<T>
+    answer = (await res.json()) as Envelope<T>
   } catch {
     answer = { code: res.status, msg: `请求失败（${res.status}）` }
   }
