@@ -3,6 +3,7 @@
 // Run: npm run build:client && npx tsx bench/cards.bench.ts
 import { launchBrowser, openPhone } from '../e2e/support/browser.js'
 import { startServer } from '../e2e/support/server.js'
+import { signInDemo } from './support.js'
 
 /** One frame at 60 Hz. */
 const GOAL_P95_MS = 16.7
@@ -50,12 +51,7 @@ async function main(): Promise<void> {
   const server = await startServer()
   const browser = await launchBrowser()
   try {
-    const login = await fetch(new URL('v1/user/auth/login', server.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userPhone: '13800000001', passWord: server.app.config.demoPassword, loginType: 1 }),
-    })
-    const { data } = (await login.json()) as { data: { token: string } }
+    const data = await signInDemo(server)
     const phone = await openPhone(browser)
     const { page, context } = phone
     await context.addInitScript((token) => {

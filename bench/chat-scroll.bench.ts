@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { CONV_C2C, MESSAGE_TYPES } from '../contract/im.js'
 import { findChromium, PHONE_VIEWPORT } from '../e2e/support/browser.js'
 import { startServer } from '../e2e/support/server.js'
+import { signInDemo } from './support.js'
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 10_000)
 const SCROLL = Number(process.env.CHAT_BENCH_SCROLL || 500)
@@ -24,16 +25,8 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 async function main(): Promise<void> {
   const server = await startServer()
   try {
-    const signIn = async (phone: string) => {
-      const res = await fetch(new URL('v1/user/auth/login', server.url), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ userPhone: phone, passWord: server.app.config.demoPassword, loginType: 1 }),
-      })
-      return ((await res.json()) as { data: { token: string; user_info: { id: number; imSign: string } } }).data
-    }
-    const a = await signIn('13800000001')
-    const b = await signIn('13800000002')
+    const a = await signInDemo(server, '13800000001')
+    const b = await signInDemo(server, '13800000002')
     const A = String(a.user_info.id)
     const B = String(b.user_info.id)
 

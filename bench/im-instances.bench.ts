@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { deployment, startInstance, type Instance } from '../server/test/support/instances.js'
 import { redisMissing, startRedis } from '../server/test/support/redis.js'
+import { jsonLines } from './support.js'
 
 const PAIRS = Number(process.env.IM_BENCH_PAIRS || 40)
 const WINDOW = Number(process.env.IM_BENCH_WINDOW || 4)
@@ -96,22 +97,7 @@ async function load(pairs: Pair[]): Promise<void> {
 function spawnLoad(pairs: Pair[], window: number): { child: ChildProcess; next: () => Promise<Record<string, unknown>> } {
   const env = { ...process.env, IM_BENCH_LOAD: JSON.stringify(pairs), IM_BENCH_WINDOW: String(window) }
   const child = spawn(process.execPath, ['--import', 'tsx', self, 'load'], { stdio: ['pipe', 'pipe', 'inherit'], env })
-  const queue: string[] = []
-  const waiting: ((l: string) => void)[] = []
-  readline.createInterface({ input: child.stdout! }).on('line', (l) => {
-    if (!l.startsWith('{')) return
-    const w = waiting.shift()
-    if (w) w(l)
-    else queue.push(l)
-  })
-  const next = () =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const take = (l: string) => resolve(JSON.parse(l) as Record<string, unknown>)
-      const l = queue.shift()
-      if (l) take(l)
-      else waiting.push(take)
-    })
-  return { child, next }
+  return { child, next: jsonLines(child) }
 }
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN

@@ -14,6 +14,7 @@ import path from 'node:path'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import WebSocket, { WebSocketServer } from 'ws'
+import { jsonLines } from './support.js'
 
 const MESSAGES = Number(process.env.IM_BENCH_MESSAGES || 2000)
 const CONNECTIONS = Number(process.env.IM_BENCH_CONNECTIONS || 10_000)
@@ -99,23 +100,6 @@ function spawnSelf(args: string[], nodeFlags: string[] = []): ChildProcess {
   return spawn('sh', ['-c', cmd], { stdio: ['pipe', 'pipe', 'inherit'] })
 }
 
-function lines(child: ChildProcess): () => Promise<Record<string, unknown>> {
-  const queue: string[] = []
-  const waiting: ((l: string) => void)[] = []
-  readline.createInterface({ input: child.stdout! }).on('line', (l) => {
-    if (!l.startsWith('{')) return
-    const w = waiting.shift()
-    if (w) w(l)
-    else queue.push(l)
-  })
-  return () => new Promise((resolve) => {
-    const take = (l: string) => resolve(JSON.parse(l) as Record<string, unknown>)
-    const l = queue.shift()
-    if (l) take(l)
-    else waiting.push(take)
-  })
-}
-
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 const ms = (ns: number) => (ns / 1e6).toFixed(3)
 
@@ -183,10 +167,10 @@ async function main(): Promise<void> {
     process.exit(1)
   }, DEADLINE_MS)
   const server = spawnSelf(['server'], ['--expose-gc'])
-  const fromServer = lines(server)
+  const fromServer = jsonLines(server)
   const { imUrl } = (await fromServer()) as { imUrl: string }
   const echoServer = spawnSelf(['echo'])
-  const { echoUrl } = (await lines(echoServer)()) as { echoUrl: string }
+  const { echoUrl } = (await jsonLines(echoServer)()) as { echoUrl: string }
   const children: ChildProcess[] = [server, echoServer]
   try {
     const measured = await latencies(imUrl, echoUrl)
@@ -207,7 +191,7 @@ async function main(): Promise<void> {
     for (let p = 0; p < PROCS; p++) holders.push(spawnSelf(['clients', imUrl, String(100_000 + p * per), String(Math.min(per, CONNECTIONS - p * per))]))
     children.push(...holders)
     const t0 = Date.now()
-    const reports = await Promise.all(holders.map((h) => lines(h)()))
+    const reports = await Promise.all(holders.map((h) => jsonLines(h)()))
     const ready = reports.reduce((n, r) => n + Number(r.ready), 0)
     const failed = reports.reduce((n, r) => n + Number(r.failed), 0)
     // Let the sign-ins settle before measuring.

@@ -8,6 +8,7 @@
 import { chromium } from 'playwright-core'
 import { findChromium, PHONE_VIEWPORT } from '../e2e/support/browser.js'
 import { startServer } from '../e2e/support/server.js'
+import { signInDemo } from './support.js'
 
 const RUNS = Number(process.env.MERCHANT_BENCH_RUNS || 9)
 const CPU = Number(process.env.MERCHANT_BENCH_CPU || 4)
@@ -52,12 +53,7 @@ function watchPaints(): void {
 async function main(): Promise<void> {
   const server = await startServer()
   try {
-    const res = await fetch(new URL('v1/user/auth/login', server.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userPhone: '13800000001', passWord: server.app.config.demoPassword, loginType: 1 }),
-    })
-    const me = ((await res.json()) as { data: { token: string; user_info: { id: number } } }).data
+    const me = await signInDemo(server)
     // A member with this merchant unlocked, as a paid order leaves it.
     const db = server.app.db
     const now = Date.now()

@@ -6,6 +6,7 @@
 import { chromium } from 'playwright-core'
 import { findChromium, PHONE_VIEWPORT } from '../e2e/support/browser.js'
 import { startServer } from '../e2e/support/server.js'
+import { signInDemo } from './support.js'
 
 const COUNT = Number(process.env.MOMENTS_BENCH_COUNT || 1_000)
 const SCROLL = Number(process.env.MOMENTS_BENCH_SCROLL || 200)
@@ -18,12 +19,7 @@ const cover = (n: number) => `/static/demo/cover/${String((n % 12) + 1).padStart
 async function main(): Promise<void> {
   const server = await startServer()
   try {
-    const res = await fetch(new URL('v1/user/auth/login', server.url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userPhone: '13800000001', passWord: server.app.config.demoPassword, loginType: 1 }),
-    })
-    const me = ((await res.json()) as { data: { token: string; user_info: { id: number } } }).data
+    const me = await signInDemo(server)
     const authors = await server.app.db.selectFrom('users').select('id').where('role', '=', 'user').where('id', '!=', me.user_info.id).limit(20).execute()
     const now = Date.now()
     const rows = Array.from({ length: COUNT }, (_, i) => ({

@@ -13,20 +13,12 @@ import { PostgresAdapter, sql } from 'kysely'
 import { buildApp } from '../server/src/app.js'
 import { createSession } from '../server/src/auth/sessions.js'
 import { seedMerchants } from '../server/src/merchants/seed.js'
+import { CITIES } from './support.js'
 
 const USERS = Number(process.argv[2] ?? 1_000_000)
 const MERCHANTS = Number(process.argv[3] ?? 1_000_000)
 const ROUNDS = 40
 const GOAL_MS = 30
-
-/** Five cities; rows are spread over about 55 km × 50 km around each centre. */
-const CITIES: [number, number][] = [
-  [116.4, 39.9],
-  [121.47, 31.23],
-  [120.16, 30.27],
-  [104.07, 30.57],
-  [113.26, 23.13],
-]
 
 /** A value in [0, 1) from the row number, the same on every database (integer arithmetic only). */
 const spread = (salt: number) => sql.raw(`((cast(i as bigint) * ${salt}) % 1000003) / 1000003.0`)
@@ -34,6 +26,7 @@ const spread = (salt: number) => sql.raw(`((cast(i as bigint) * ${salt}) % 10000
 /** Row numbers 1..n as a recursive common table expression. */
 const counter = (n: number) => sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${sql.lit(n)})`
 
+/** Rows are spread over about 55 km × 50 km around each city's centre. */
 function place(axis: 0 | 1, jitter: number, salt: number) {
   const centre = sql.raw(`(case i % 5 ${CITIES.map((c, k) => `when ${k} then ${c[axis]}`).join(' ')} end)`)
   return sql`${centre} + (${spread(salt)} - 0.5) * ${sql.lit(jitter)}`

@@ -3,6 +3,7 @@
 // Run: npx tsx bench/people-list.bench.ts [users]
 import { buildApp } from '../server/src/app.js'
 import { createSession } from '../server/src/auth/sessions.js'
+import { CITIES } from './support.js'
 
 const USERS = Number(process.argv[2] ?? 20_000)
 const ROUNDS = 30
@@ -15,14 +16,6 @@ function prng(seed: number): () => number {
     return s / 2 ** 32
   }
 }
-
-const CITIES: [number, number][] = [
-  [116.4, 39.9],
-  [121.47, 31.23],
-  [120.16, 30.27],
-  [104.07, 30.57],
-  [113.26, 23.13],
-]
 
 async function main() {
   const app = await buildApp({ dbFile: ':memory:', logger: false, config: { seed: false, clientDir: '' } })
