@@ -46,7 +46,7 @@ async function main() {
     .execute()
   await app.db
     .insertInto('blocks')
-    .values(Array.from({ length: 100 }, (_, i) => ({ user_id: viewer, blocked_user_id: 10 + i * 7, created_at: now })))
+    .values(Array.from({ length: Math.min(100, Math.floor((USERS - 10) / 7)) }, (_, i) => ({ user_id: viewer, blocked_user_id: 10 + i * 7, created_at: now })))
     .execute()
   const token = await createSession(app.db, viewer, now)
   console.log(`${USERS} users inserted in ${(performance.now() - t0).toFixed(0)} ms`)
