@@ -5,6 +5,7 @@ import { buildApp } from '../server/src/app.js'
 import { createSession } from '../server/src/auth/sessions.js'
 import { DISTRICTS } from '../server/src/db/seed.js'
 import { seedMerchants } from '../server/src/merchants/seed.js'
+import { timeGets } from './support.js'
 
 const MERCHANTS = Number(process.argv[2] ?? 50_000)
 const ROUNDS = 30
@@ -39,15 +40,8 @@ async function main() {
   ]
   console.log('case'.padEnd(44), 'p50 ms'.padStart(8), 'p95 ms'.padStart(8), 'total'.padStart(8))
   for (const [name, url] of cases) {
-    const times: number[] = []
-    let found = 0
-    for (let i = 0; i < ROUNDS; i++) {
-      const t = performance.now()
-      const res = await app.inject({ method: 'GET', url: `/v1/${url}`, headers: { authorization: token } })
-      times.push(performance.now() - t)
-      found = res.json().data.total
-    }
-    times.sort((a, b) => a - b)
+    const { sorted: times, body } = await timeGets<{ data: { total: number } }>(app, token, url, ROUNDS)
+    const found = body.data.total
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1)
     console.log(name.padEnd(44), at(0.5).padStart(8), at(0.95).padStart(8), String(found).padStart(8))
   }

@@ -13,7 +13,7 @@ import { PostgresAdapter, sql } from 'kysely'
 import { buildApp } from '../server/src/app.js'
 import { createSession } from '../server/src/auth/sessions.js'
 import { seedMerchants } from '../server/src/merchants/seed.js'
-import { CITIES } from './support.js'
+import { CITIES, timeGets } from './support.js'
 
 const USERS = Number(process.argv[2] ?? 1_000_000)
 const MERCHANTS = Number(process.argv[3] ?? 1_000_000)
@@ -91,15 +91,8 @@ async function main() {
     console.log(`${postgres ? 'PostgreSQL' : 'SQLite'}, ${ROUNDS} rounds each`)
     console.log('case'.padEnd(38), 'p50 ms'.padStart(8), 'p95 ms'.padStart(8), 'rows'.padStart(5), 'total'.padStart(8), ' goal')
     for (const [name, url] of cases) {
-      const times: number[] = []
-      let data: { total: number; rows: unknown[] } = { total: 0, rows: [] }
-      for (let i = 0; i < ROUNDS; i++) {
-        const t = performance.now()
-        const res = await app.inject({ method: 'GET', url: `/v1/${url}`, headers: { authorization: token } })
-        times.push(performance.now() - t)
-        data = res.json().data
-      }
-      times.sort((a, b) => a - b)
+      const { sorted: times, body } = await timeGets<{ data: { total: number; rows: unknown[] } }>(app, token, url, ROUNDS)
+      const data = body.data
       const p50 = quantile(times, 0.5)
       const line = [name.padEnd(38), p50.toFixed(1).padStart(8), quantile(times, 0.95).toFixed(1).padStart(8)]
       console.log(...line, String(data.rows.length).padStart(5), String(data.total).padStart(8), p50 <= GOAL_MS ? ' met' : ' missed')

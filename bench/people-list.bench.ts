@@ -3,7 +3,7 @@
 // Run: npx tsx bench/people-list.bench.ts [users]
 import { buildApp } from '../server/src/app.js'
 import { createSession } from '../server/src/auth/sessions.js'
-import { CITIES } from './support.js'
+import { CITIES, timeGets } from './support.js'
 
 const USERS = Number(process.argv[2] ?? 20_000)
 const ROUNDS = 30
@@ -62,15 +62,8 @@ async function main() {
   ]
   console.log('case'.padEnd(36), 'p50 ms'.padStart(8), 'p95 ms'.padStart(8), 'total'.padStart(8))
   for (const [name, url] of cases) {
-    const times: number[] = []
-    let total = 0
-    for (let i = 0; i < ROUNDS; i++) {
-      const t = performance.now()
-      const res = await app.inject({ method: 'GET', url: `/v1/${url}`, headers: { authorization: token } })
-      times.push(performance.now() - t)
-      total = res.json().data.total
-    }
-    times.sort((a, b) => a - b)
+    const { sorted: times, body } = await timeGets<{ data: { total: number } }>(app, token, url, ROUNDS)
+    const total = body.data.total
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(1)
     console.log(name.padEnd(36), at(0.5).padStart(8), at(0.95).padStart(8), String(total).padStart(8))
   }

@@ -2,6 +2,7 @@
 // to a started server, and reading the JSON lines a child process reports on its standard output.
 import type { ChildProcess } from 'node:child_process'
 import readline from 'node:readline'
+import type { FastifyInstance } from 'fastify'
 import type { TestServer } from '../e2e/support/server.js'
 
 /** Five city centres (longitude, latitude) that generated rows are spread around. */
@@ -49,4 +50,20 @@ export function jsonLines(child: ChildProcess): () => Promise<Record<string, unk
       if (l) take(l)
       else waiting.push(take)
     })
+}
+
+/**
+ * Times `rounds` signed-in GETs of one API address on an app in this process: the times in ms,
+ * sorted, and the last answer's body.
+ */
+export async function timeGets<Body>(app: FastifyInstance, token: string, url: string, rounds: number): Promise<{ sorted: number[]; body: Body }> {
+  const times: number[] = []
+  let body: Body | undefined
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now()
+    const res = await app.inject({ method: 'GET', url: `/v1/${url}`, headers: { authorization: token } })
+    times.push(performance.now() - t)
+    body = res.json<Body>()
+  }
+  return { sorted: times.sort((a, b) => a - b), body: body as Body }
 }
